@@ -1,0 +1,102 @@
+/**
+ * The fixture every browser test uses: a phone-sized page on a freshly reset demo server that fails
+ * the test on a page error, an unhandled rejection, a request to any other host, or a console line
+ * that carries the session token or a password.
+ */
+import { test as base, expect, type Page, type BrowserContext } from '@playwright/test'
+
+export const PORT = Number(process.env.E2E_PORT ?? 8199)
+export const ORIGIN = `http://127.0.0.1:${PORT}`
+
+export const demoUsers = {
+  applicant: { username: 'zhangwei', password: '123456', name: '张伟' },
+  approver: { username: 'lina', password: '123456', name: '李娜' },
+} as const
+
+export interface Guard {
+  /** Texts that must never reach the console (passwords typed in a test). */
+  secrets: Set<string>
+  problems: string[]
+}
+
+async function watch(page: Page, guard: Guard): Promise<void> {
+  page.on('pageerror', (err) => guard.problems.push(`page error: ${err.message}`))
+  page.on('request', (req) => {
+    const url = req.url()
+    if (url.startsWith('data:') || url.startsWith('blob:') || url.startsWith('about:')) return
+    if (!url.startsWith(`${ORIGIN}/`)) guard.problems.push(`request outside the local server: ${url}`)
+  })
+  page.on('console', (msg) => {
+    const line = msg.text()
+    if (/Unhandled|unhandledrejection/i.test(line)) guard.problems.push(`console: ${line}`)
+    for (const s of guard.secrets) if (s && line.includes(s)) guard.problems.push(`console line carries a secret: ${line}`)
+    const tokenLike = /Kermot [0-9a-f]{16,}/.exec(line)
+    if (tokenLike) guard.problems.push(`console line carries a token: ${line}`)
+    ;(page as Page & { __lines?: string[] }).__lines ??= []
+    ;(page as Page & { __lines?: string[] }).__lines!.push(line)
+  })
+  await page.addInitScript(() => {
+    window.addEventListener('unhandledrejection', (e) => {
+      console.error(`unhandledrejection: ${String((e as PromiseRejectionEvent).reason)}`)
+    })
+  })
+}
+
+/** Checks the console lines of a page against the token stored in it. */
+async function checkTokens(page: Page, guard: Guard): Promise<void> {
+  if (page.isClosed()) return
+  const token = await page.evaluate(() => localStorage.getItem('token')).catch(() => null)
+  const parsed = token ? String(JSON.parse(token)) : ''
+  const lines = (page as Page & { __lines?: string[] }).__lines ?? []
+  if (parsed) for (const l of lines) if (l.includes(parsed)) guard.problems.push(`console line carries the session token: ${l}`)
+}
+
+export async function demo(page: Page, path: string, body: unknown = {}): Promise<void> {
+  const res = await page.request.post(`${ORIGIN}/__demo/${path}`, { data: body })
+  expect(res.ok()).toBeTruthy()
+}
+
+export const test = base.extend<{ guard: Guard; newPhone: () => Promise<Page> }>({
+  guard: async ({}, use) => {
+    await use({ secrets: new Set(Object.values(demoUsers).map((u) => u.password)), problems: [] })
+  },
+  page: async ({ page, guard }, use) => {
+    await demo(page, 'reset')
+    await watch(page, guard)
+    await use(page)
+    await checkTokens(page, guard)
+    expect(guard.problems, 'page problems').toEqual([])
+  },
+  /** A second phone (its own browser context), watched like the first. */
+  newPhone: async ({ browser, guard }, use) => {
+    const contexts: BrowserContext[] = []
+    const pages: Page[] = []
+    await use(async () => {
+      const ctx = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+      contexts.push(ctx)
+      const p = await ctx.newPage()
+      await watch(p, guard)
+      pages.push(p)
+      return p
+    })
+    for (const p of pages) await checkTokens(p, guard)
+    for (const c of contexts) await c.close()
+  },
+})
+
+export { expect }
+
+/** Signs in through the sign-in page and waits for the home tab. */
+export async function signIn(page: Page, user: { username: string; password: string } = demoUsers.applicant): Promise<void> {
+  await page.goto('/')
+  await page.getByPlaceholder('用户名').fill(user.username)
+  await page.getByPlaceholder('密码').fill(user.password)
+  await page.getByRole('checkbox').check()
+  await page.getByRole('button', { name: '登录' }).click()
+  await expect(page.locator('.qv-page[data-route="pages/index/index"]')).toBeVisible()
+}
+
+/** Saves a phone-sized screenshot for a person to look at. */
+export async function shot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: `test-results/screens/${name}.png` })
+}

@@ -1,0 +1,137 @@
+/** The demo server: the server's API as a fake with seed data, and the built app on the same origin. */
+import { Hono, type Context } from 'hono'
+import { cors } from 'hono/cors'
+import { serveStatic } from '@hono/node-server/serve-static'
+import { mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, relative } from 'node:path'
+import { noFaults, readBody, refuse, type DemoServer, type Envelope, type Faults, type Op } from './core'
+import { seedEmployees } from './seed'
+import { allOps } from './areas'
+
+export interface DemoOptions {
+  /** Folder of the built app to serve at "/". */
+  distDir?: string
+  /** Adds the /__demo/ controls (reset, faults) that the tests use. */
+  testControls?: boolean
+  /** Clock of the server (tests). */
+  now?: () => number
+  /** The address the server is reached at, ending with "/". */
+  baseUrl?: string
+  /** Extra operations (tests). */
+  ops?: Op[]
+}
+
+export interface Demo {
+  app: Hono
+  server: DemoServer
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
+
+/** Thrown to drop the connection without an answer. */
+export class DroppedConnection extends Error {
+  constructor() {
+    super('dropped')
+    this.name = 'DroppedConnection'
+  }
+}
+
+export function createDemo(opts: DemoOptions = {}): Demo {
+  const stores = new Map<string, unknown>()
+  const server: DemoServer = {
+    now: opts.now ?? (() => Date.now()),
+    employees: seedEmployees(),
+    sessions: new Map(),
+    faults: noFaults(),
+    store<T>(key: string, init: () => T): T {
+      if (!stores.has(key)) stores.set(key, init())
+      return stores.get(key) as T
+    },
+    reset() {
+      stores.clear()
+      server.employees = seedEmployees()
+      server.sessions.clear()
+      server.faults = noFaults()
+    },
+    employee(id) {
+      return server.employees.find((e) => e.id === id)
+    },
+    pushTo() {
+      // replaced by the push channel
+    },
+    uploadDir: mkdtempSync(join(tmpdir(), 'qv-demo-')),
+    baseUrl: opts.baseUrl ?? 'http://127.0.0.1:8099/',
+  }
+
+  const app = new Hono()
+  app.use('*', cors({ origin: (o) => o, allowHeaders: ['Authorization', 'Content-Type', 'content-type'], allowMethods: ['GET', 'POST', 'OPTIONS'] }))
+
+  const affected = (f: Faults, path: string) => !f.paths || f.paths.includes(path)
+
+  async function answer(c: Context, op: Op): Promise<Response> {
+    const f = server.faults
+    const hit = affected(f, op.path)
+    if (hit && f.delay > 0) await sleep(f.delay)
+    if (hit && f.drop) {
+      const socket = (c.env as { incoming?: { socket?: { destroy(): void } } } | undefined)?.incoming?.socket
+      if (socket) {
+        socket.destroy()
+        return new Response(null, { status: 499 })
+      }
+      throw new DroppedConnection()
+    }
+    if (hit && f.httpError) return c.text('<html><body>Server Error</body></html>', f.httpError as 500)
+    if (hit && f.notJson) return c.text('this is not json', 200)
+    if (hit && f.refuse) return c.json(refuse(f.refuse))
+    const body = op.method === 'GET' ? (c.req.query() as Record<string, unknown>) : await readBody(c)
+    if (op.public) {
+      return c.json(await op.handler({ body, c, server, me: undefined as never, session: undefined as never }))
+    }
+    const auth = c.req.header('Authorization') ?? ''
+    const token = auth.startsWith('Kermot ') ? auth.slice(7) : ''
+    const session = token ? server.sessions.get(token) : undefined
+    const expired = !session || (session.retireAt !== undefined && session.retireAt <= server.now())
+    if (expired || (hit && f.tokenExpired)) return c.json({ code: '1008', msg: 'token失效，请重新登录' } satisfies Envelope)
+    const me = server.employee(session.employeeId)
+    if (!me) return c.json({ code: '1008', msg: 'token失效，请重新登录' } satisfies Envelope)
+    return c.json(await op.handler({ body, c, server, me, session }))
+  }
+
+  for (const op of [...allOps, ...(opts.ops ?? [])]) {
+    const route = `/${op.path}`
+    if (op.method === 'GET') app.get(route, (c) => answer(c, op))
+    else app.post(route, (c) => answer(c, op))
+  }
+
+  if (opts.testControls) {
+    app.post('/__demo/reset', (c) => {
+      server.reset()
+      return c.json({ ok: true })
+    })
+    app.post('/__demo/faults', async (c) => {
+      server.faults = { ...noFaults(), ...((await readBody(c)) as Partial<Faults>) }
+      return c.json({ ok: true })
+    })
+    app.post('/__demo/clock', async (c) => {
+      const b = await readBody(c)
+      const offset = Number(b.offset) || 0
+      server.now = () => Date.now() + offset
+      return c.json({ ok: true })
+    })
+  }
+
+  if (opts.distDir) {
+    const root = relative(process.cwd(), opts.distDir) || '.'
+    app.use('/*', serveStatic({ root }))
+    app.get('*', serveStatic({ root, path: 'index.html' }))
+  }
+
+  app.onError((err, c) => {
+    if (err instanceof DroppedConnection) throw err
+    console.error('[demo] operation failed', err.message)
+    return c.json(refuse('服务器内部错误'), 500)
+  })
+
+  return { app, server }
+}

@@ -1,0 +1,3 @@
+import type { Op } from '../core'
+
+export const ops: Op[] = []

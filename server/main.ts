@@ -1,0 +1,19 @@
+/** Starts the demo server with the built app on one port. */
+import { serve } from '@hono/node-server'
+import { resolve } from 'node:path'
+import { createDemo } from './app'
+import { demoSignIns } from './seed'
+
+const port = Number(process.env.PORT ?? 8099)
+const host = process.env.HOST ?? '127.0.0.1'
+const dist = resolve(process.env.DIST_DIR ?? 'dist')
+const testControls = process.env.DEMO_TEST_CONTROLS === '1'
+const baseUrl = `http://${host}:${port}/`
+
+const { app } = createDemo({ distDir: dist, testControls, baseUrl })
+
+serve({ fetch: app.fetch, port, hostname: host }, () => {
+  console.log(`QivoERP 演示服务器: ${baseUrl}`)
+  console.log('演示账号:')
+  for (const s of demoSignIns) console.log(`  ${s.role} ${s.name}: 用户名 ${s.username}  密码 ${s.password}`)
+})

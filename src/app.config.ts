@@ -1,0 +1,225 @@
+/**
+ * App configuration: identity, the page list (the first route is the entry page),
+ * window settings per route, the tab bar, time limits and server settings.
+ */
+
+export const appIdentity = {
+  name: 'QivoERP',
+  versionName: '2.1.0',
+  versionCode: 230,
+  permissions: ['push'],
+} as const
+
+/** Every route of the app, in order; the first is the entry page. */
+export const routes = [
+  'pages/login/login',
+  'pages/login/privacyPolicy',
+  'pages/index/index',
+  'pages/index/index-notice-list',
+  'pages/index/index-notice-content',
+  'pages/record/record',
+  'pages/work/work',
+  'pages/work/work-approve-list',
+  'pages/work/work-approve-content',
+  'pages/work/work-out-list',
+  'pages/work/work-out-content',
+  'pages/work/work-out-addContent',
+  'pages/work/work-out-add',
+  'pages/work/work-out-addresult',
+  'pages/message/message',
+  'pages/user/user',
+  'pages/user/user-edit',
+  'pages/user/user-changepass',
+  'pages/borrow/addBorrow',
+  'pages/borrow/borrow-bf2',
+  'pages/seal/sealList',
+  'pages/seal/mySeal',
+  'pages/seal/sealApprove',
+  'pages/seal/addSeal',
+  'pages/borrow/addBorrowContent',
+  'pages/borrow/myBorrow',
+  'pages/borrow/borrowApprove',
+  'pages/leave/leave',
+  'pages/leave/myLeave',
+  'pages/leave/addLeaveContent',
+  'pages/leave/addLeave',
+  'pages/leave/leaveApprove',
+  'pages/burse/burseList',
+  'pages/burse/addBurseContent',
+  'pages/burse/myBurse',
+  'pages/burse/burseApprove',
+  'pages/burse/addBurse',
+  'pages/relieve/relieveList',
+  'pages/relieve/relieve',
+  'pages/relieve/relieveApprove',
+  'pages/relieve/relieve-add',
+  'pages/mySend/mySend',
+  'pages/index/index-news-list',
+  'pages/index/index-news-content',
+  'pages/user/my',
+  'pages/commonPages/webVue',
+  'pages/car/carList',
+  'pages/car/myCar',
+  'pages/car/addCarContent',
+  'pages/car/addCar',
+  'pages/car/carApprove',
+  'pages/overTime/overTimeList',
+  'pages/overTime/overTimeAdd',
+  'pages/overTime/overTime',
+  'pages/overTime/overTimeApprove',
+  'pages/pay/pay',
+  'pages/pay/addPay',
+  'pages/pay/payEdit',
+  'pages/pay/payApprove',
+  'pages/pay/payList',
+  'pages/purchaseApply/purchaseApplyList',
+  'pages/purchaseApply/purchaseApply',
+  'pages/purchaseApply/addPurchaseApply',
+  'pages/purchaseApply/purchaseApplyApprove',
+  'pages/purchaseApply/purchaseApplyEdit',
+  'pages/open/openList',
+  'pages/open/openAdd',
+  'pages/open/openContent',
+  'pages/open/openApprove',
+  'pages/procurement/purchase-order-list',
+  'pages/procurement/purchaseOrder',
+  'pages/portraitTransition/portraitTransition',
+] as const
+
+export type Route = (typeof routes)[number]
+
+export const entryRoute: Route = routes[0]
+
+export interface WindowSettings {
+  /** "custom": the page draws its own title bar; "default": the platform's blue title bar. */
+  navigationStyle: 'custom' | 'default'
+  /** Title of the platform title bar. */
+  title: string
+  enablePullDownRefresh: boolean
+  /** Back from this page leaves the app. */
+  isQuit: boolean
+  isTabBar: boolean
+  scrollIndicator: boolean
+  textStyle: 'white' | 'black'
+}
+
+const platformTitled: Partial<Record<Route, string>> = {
+  'pages/login/privacyPolicy': '',
+  'pages/record/record': '审批记录',
+  'pages/user/my': '关于我们',
+  'pages/commonPages/webVue': '文件预览',
+  'pages/portraitTransition/portraitTransition': '--',
+}
+
+export const pullDownRoutes: readonly Route[] = [
+  'pages/index/index-notice-list',
+  'pages/work/work-approve-list',
+  'pages/work/work-out-list',
+  'pages/message/message',
+  'pages/borrow/borrow-bf2',
+  'pages/seal/sealList',
+  'pages/leave/leave',
+  'pages/burse/burseList',
+  'pages/relieve/relieveList',
+  'pages/mySend/mySend',
+  'pages/index/index-news-list',
+  'pages/car/carList',
+  'pages/overTime/overTimeList',
+  'pages/pay/payList',
+  'pages/purchaseApply/purchaseApplyList',
+  'pages/open/openList',
+  'pages/procurement/purchase-order-list',
+]
+
+const blackText: readonly Route[] = ['pages/index/index', 'pages/work/work', 'pages/user/user']
+
+const noScrollIndicator: readonly Route[] = [
+  'pages/login/login',
+  'pages/login/privacyPolicy',
+  'pages/index/index',
+  'pages/index/index-notice-content',
+  'pages/record/record',
+  'pages/work/work',
+  'pages/user/user',
+  'pages/user/my',
+  'pages/commonPages/webVue',
+  'pages/portraitTransition/portraitTransition',
+]
+
+export const tabRoutes = [
+  'pages/index/index',
+  'pages/work/work',
+  'pages/message/message',
+  'pages/user/user',
+] as const satisfies readonly Route[]
+
+export type TabRoute = (typeof tabRoutes)[number]
+
+const quitRoutes: readonly Route[] = ['pages/login/login', ...tabRoutes]
+
+export function isRoute(value: string): value is Route {
+  return (routes as readonly string[]).includes(value)
+}
+
+export function isTabRoute(value: string): value is TabRoute {
+  return (tabRoutes as readonly string[]).includes(value)
+}
+
+export function windowSettings(route: Route): WindowSettings {
+  const title = platformTitled[route]
+  return {
+    navigationStyle: title === undefined ? 'custom' : 'default',
+    title: title ?? '',
+    enablePullDownRefresh: pullDownRoutes.includes(route),
+    isQuit: quitRoutes.includes(route),
+    isTabBar: isTabRoute(route),
+    scrollIndicator: !noScrollIndicator.includes(route),
+    textStyle: blackText.includes(route) ? 'black' : 'white',
+  }
+}
+
+export interface TabBarItem {
+  text: string
+  pagePath: TabRoute
+  iconPath: string
+  selectedIconPath: string
+}
+
+export const tabBar = {
+  color: '#C3D3F3',
+  selectedColor: '#457AE6',
+  backgroundColor: '#FFFFFF',
+  borderStyle: 'white',
+  height: '50px',
+  list: [
+    { text: '首页', pagePath: 'pages/index/index', iconPath: 'static/tabbar/home.svg', selectedIconPath: 'static/tabbar/home-active.svg' },
+    { text: '工作', pagePath: 'pages/work/work', iconPath: 'static/tabbar/work.svg', selectedIconPath: 'static/tabbar/work-active.svg' },
+    { text: '消息', pagePath: 'pages/message/message', iconPath: 'static/tabbar/message.svg', selectedIconPath: 'static/tabbar/message-active.svg' },
+    { text: '我的', pagePath: 'pages/user/user', iconPath: 'static/tabbar/user.svg', selectedIconPath: 'static/tabbar/user-active.svg' },
+  ] satisfies TabBarItem[],
+} as const
+
+/** Time limits in milliseconds. */
+export const networkTimeout = {
+  request: 60000,
+  connectSocket: 60000,
+  uploadFile: 60000,
+  downloadFile: 60000,
+} as const
+
+/** The session client gives up sooner than the general client. */
+export const sessionTimeout = 5000
+
+/** Heartbeat period of the token renewal, while the app is in the foreground. */
+export const heartbeatInterval = 3000
+
+function withSlash(url: string): string {
+  return url.endsWith('/') ? url : `${url}/`
+}
+
+/** Server base URL; every server path, picture, attachment and upload address starts with it. */
+export const baseUerl: string = withSlash(import.meta.env.VITE_BASE_URL || 'http://127.0.0.1:8099/')
+
+/** The privacy policy page. */
+export const privacyPolicyUrl: string =
+  import.meta.env.VITE_PRIVACY_URL || 'https://www.qivoerp.com/Y8_resource_server/privacy/privacy.html'

@@ -1,0 +1,105 @@
+/** Toasts, modals and the one shared loading overlay. */
+import {
+  allowMultipleToast,
+  closeToast,
+  showConfirmDialog,
+  showDialog,
+  showLoadingToast,
+  showToast as vantToast,
+  type ToastWrapperInstance,
+} from 'vant'
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+
+allowMultipleToast(true)
+
+export type ToastIcon = 'none' | 'success' | 'error' | 'loading'
+
+export interface ToastOptions {
+  title: string
+  icon?: ToastIcon
+  /** Milliseconds; 1500 unless given. */
+  duration?: number
+  /** "bottom" for the app's short notices; the middle of the screen unless given. */
+  position?: 'top' | 'center' | 'bottom'
+  /** A mask keeps touches from reaching the page beneath. */
+  mask?: boolean
+}
+
+let toast: ToastWrapperInstance | null = null
+let loading: ToastWrapperInstance | null = null
+
+const iconType = { none: 'text', success: 'success', error: 'fail', loading: 'loading' } as const
+
+export function showToast(opts: ToastOptions): void {
+  toast?.close()
+  toast = vantToast({
+    message: opts.title,
+    type: iconType[opts.icon ?? 'success'],
+    duration: opts.duration ?? 1500,
+    position: opts.position === 'center' || !opts.position ? 'middle' : opts.position,
+    forbidClick: opts.mask ?? false,
+    className: 'qv-toast',
+  })
+}
+
+export function hideToast(): void {
+  toast?.close()
+  toast = null
+}
+
+/** Shows the loading overlay; while it is shown the latest title wins. */
+export function showLoading(title = '加载中'): void {
+  if (loading) {
+    loading.message = title
+    return
+  }
+  loading = showLoadingToast({ message: title, duration: 0, forbidClick: false, className: 'qv-loading' })
+}
+
+/** Hides the loading overlay, whoever showed it. */
+export function hideLoading(): void {
+  loading?.close()
+  loading = null
+}
+
+export function isLoadingShown(): boolean {
+  return loading !== null
+}
+
+export interface ModalOptions {
+  title?: string
+  content: string
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+}
+
+export interface ModalResult {
+  confirm: boolean
+  cancel: boolean
+}
+
+export async function showModal(opts: ModalOptions): Promise<ModalResult> {
+  const base = {
+    title: opts.title,
+    message: opts.content,
+    confirmButtonText: opts.confirmText ?? '确定',
+    confirmButtonColor: '#0072FE',
+    className: 'qv-modal',
+  }
+  try {
+    if (opts.showCancel === false) await showDialog(base)
+    else await showConfirmDialog({ ...base, cancelButtonText: opts.cancelText ?? '取消' })
+    return { confirm: true, cancel: false }
+  } catch {
+    return { confirm: false, cancel: true }
+  }
+}
+
+/** Closes every toast and the overlay (tests, re-launch). */
+export function resetFeedback(): void {
+  closeToast(true)
+  toast = null
+  loading = null
+}

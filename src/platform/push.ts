@@ -1,0 +1,102 @@
+/** The push service: providers, subscription, client id, receive and click events, local notifications. */
+
+/** A push event as the platform hands it over; `payload` is text or an object, by platform and event. */
+export interface PushEvent {
+  type?: string
+  title?: string
+  content?: string
+  payload: unknown
+}
+
+export interface LocalNotification {
+  content: string
+  /** The payload as JSON text. */
+  payload: string
+  title: string
+  icon?: string
+}
+
+export type PushHandler = (e: PushEvent) => void
+
+export interface PushAdapter {
+  /** Push providers the platform offers, the preferred first. */
+  providers(): Promise<string[]>
+  /** Subscribes the device with a provider; fails when the provider refuses. */
+  subscribe(provider: string): Promise<void>
+  /** The device's push client id ("" until subscribed). */
+  clientInfo(): { clientid: string }
+  setAutoNotification(on: boolean): void
+  onReceive(h: PushHandler): () => void
+  onClick(h: PushHandler): () => void
+  createLocalNotification(n: LocalNotification): void
+}
+
+/** A push service for tests and for platforms without one: everything is recorded, events are raised by hand. */
+export interface FakePush extends PushAdapter {
+  readonly notifications: LocalNotification[]
+  readonly subscribed: string[]
+  auto: boolean
+  emitReceive(e: PushEvent): void
+  emitClick(e: PushEvent): void
+  /** Completes a subscription that is held back with `hold`. */
+  release(): void
+}
+
+export function fakePush(opts: { clientId?: string; providers?: string[]; hold?: boolean; refuse?: boolean } = {}): FakePush {
+  const receive = new Set<PushHandler>()
+  const click = new Set<PushHandler>()
+  let subscribedId = ''
+  let releaseHeld: (() => void) | null = null
+  const fake: FakePush = {
+    notifications: [],
+    subscribed: [],
+    auto: false,
+    async providers() {
+      return opts.providers ?? ['fake']
+    },
+    subscribe(provider) {
+      fake.subscribed.push(provider)
+      if (opts.refuse) return Promise.reject(new Error('refused'))
+      const done = () => void (subscribedId = opts.clientId ?? 'fake-client-id')
+      if (!opts.hold) {
+        done()
+        return Promise.resolve()
+      }
+      return new Promise<void>((resolve) => {
+        releaseHeld = () => {
+          done()
+          resolve()
+        }
+      })
+    },
+    clientInfo: () => ({ clientid: subscribedId }),
+    setAutoNotification(on) {
+      fake.auto = on
+    },
+    onReceive(h) {
+      receive.add(h)
+      return () => receive.delete(h)
+    },
+    onClick(h) {
+      click.add(h)
+      return () => click.delete(h)
+    },
+    createLocalNotification(n) {
+      fake.notifications.push(n)
+    },
+    emitReceive: (e) => receive.forEach((h) => h(e)),
+    emitClick: (e) => click.forEach((h) => h(e)),
+    release: () => releaseHeld?.(),
+  }
+  return fake
+}
+
+let adapter: PushAdapter = fakePush({ clientId: '' })
+
+export function setPushAdapter(a: PushAdapter): void {
+  adapter = a
+}
+
+export function push(): PushAdapter {
+  return adapter
+}

@@ -1,0 +1,53 @@
+/** Start-up: the platform adapters, the services every page finds, the page framework. */
+import { createApp, type App as VueApp } from 'vue'
+import dayjs from 'dayjs'
+import 'dayjs/locale/zh-cn'
+import App from './App.vue'
+import { entryRoute, isRoute, isTabRoute } from './app.config'
+import { configureRouter, reLaunch, settled } from './platform/router'
+import { resolvePage } from './pages'
+import { filters } from './common/filters'
+import { $request } from './common/request'
+import { $qvcommon } from './common/qvcommon'
+import { $qvservice } from './common/service'
+import { $store } from './common/store'
+import * as $Util from './common/utils'
+import { onHide, onLaunch, onShow } from './common/app'
+import { startApp } from './platform/appEvents'
+
+declare module 'vue' {
+  interface ComponentCustomProperties {
+    $request: typeof $request
+    $qvcommon: typeof $qvcommon
+    $qvservice: typeof $qvservice
+    $store: typeof $store
+    $Util: typeof $Util
+    $dayjs: typeof dayjs
+    $filters: typeof filters
+  }
+}
+
+export function createQvApp(): VueApp {
+  dayjs.locale('zh-cn')
+  configureRouter({ resolve: resolvePage, isRoute, isTab: isTabRoute })
+  const app = createApp(App)
+  const g = app.config.globalProperties
+  g.$filters = filters
+  g.$request = $request
+  g.$store = $store
+  g.$qvcommon = $qvcommon
+  g.$qvservice = $qvservice
+  g.$Util = $Util
+  g.$dayjs = dayjs
+  return app
+}
+
+/** Mounts the app, opens the entry page and starts following the app state. */
+export async function mountQvApp(el: string | Element): Promise<VueApp> {
+  const app = createQvApp()
+  app.mount(el)
+  await reLaunch(entryRoute)
+  await settled()
+  startApp({ onLaunch: () => onLaunch(), onShow: () => onShow(), onHide: () => onHide() })
+  return app
+}

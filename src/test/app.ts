@@ -1,0 +1,48 @@
+/** Mounts the whole app shell for page tests, with chosen page components in place of the real ones. */
+import { flushPromises } from '@vue/test-utils'
+import type { Component } from 'vue'
+import { isRoute, isTabRoute } from '../app.config'
+import { configureRouter, reLaunch, settled } from '../platform/router'
+import { resolvePage } from '../pages'
+import { createQvApp } from '../setup'
+
+export interface MountedApp {
+  root: HTMLElement
+  unmount(): void
+  /** Waits for navigation, rendering and the page's requests. */
+  flush(): Promise<void>
+  text(): string
+  /** The visible page's element. */
+  page(): HTMLElement | null
+}
+
+export async function mountApp(opts: { route?: string; pages?: Record<string, Component> } = {}): Promise<MountedApp> {
+  const app = createQvApp()
+  const overrides = opts.pages ?? {}
+  configureRouter({
+    isRoute,
+    isTab: isTabRoute,
+    resolve: async (route) => overrides[route] ?? resolvePage(route),
+  })
+  const root = document.createElement('div')
+  document.body.appendChild(root)
+  app.mount(root)
+  const flush = async () => {
+    for (let i = 0; i < 5; i++) {
+      await settled()
+      await flushPromises()
+      await new Promise((r) => setTimeout(r, 0))
+    }
+  }
+  if (opts.route) {
+    await reLaunch(opts.route)
+    await flush()
+  }
+  return {
+    root,
+    unmount: () => app.unmount(),
+    flush,
+    text: () => root.textContent ?? '',
+    page: () => root.querySelector<HTMLElement>('.qv-page:not([style*="display: none"])'),
+  }
+}

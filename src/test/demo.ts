@@ -1,0 +1,26 @@
+/** Binds the app's transport to the demo server, in process. */
+import { createDemo, DroppedConnection, type Demo, type DemoOptions } from '../../server/app'
+import { setFetch } from '../platform/http'
+
+export function useDemo(opts: DemoOptions = {}): Demo {
+  const demo = createDemo(opts)
+  setFetch(async (url, init) => {
+    const signal = init.signal
+    const answer = demo.app.request(url, { ...init, signal: undefined })
+    const aborted = new Promise<never>((_, reject) => {
+      signal?.addEventListener('abort', () => reject(signal.reason as Error))
+    })
+    try {
+      return await Promise.race([answer, aborted])
+    } catch (err) {
+      if (err instanceof DroppedConnection) throw new TypeError('fetch failed', { cause: err })
+      throw err
+    }
+  })
+  return demo
+}
+
+/** Lets pending promises and request chains run. */
+export async function settle(rounds = 10): Promise<void> {
+  for (let i = 0; i < rounds; i++) await new Promise((r) => setTimeout(r, 0))
+}

@@ -1,0 +1,22 @@
+/** Runs before every unit-test file: clean storage, feedback, page stack and platform fakes. */
+import { afterEach, beforeEach } from 'vitest'
+import { resetRouter } from '../platform/router'
+import { resetFeedback } from '../platform/feedback'
+import { setFetch } from '../platform/http'
+import { initCredentials, memoryCredentialBackend } from '../platform/credentials'
+import { setPushAdapter, fakePush } from '../platform/push'
+import { resetTabBar } from '../platform/tabbar'
+
+beforeEach(async () => {
+  localStorage.clear()
+  await initCredentials(memoryCredentialBackend())
+  setPushAdapter(fakePush({ clientId: '' }))
+})
+
+afterEach(() => {
+  resetRouter()
+  resetFeedback()
+  resetTabBar()
+  setFetch(null)
+  document.body.innerHTML = ''
+})
