@@ -1,6 +1,9 @@
 /** Session operations: sign-in, renewal, sign-out and the employee's own data. */
 import { newId, ok, refuse, text, type DemoServer, type Employee, type Op } from '../core'
 
+/** How long a token that a renewal replaced keeps working, in milliseconds. */
+export const RENEWAL_GRACE_MS = 30_000
+
 export function signIn(server: DemoServer, e: Employee, clientId: string, tokenType: string): string {
   const token = newId() + newId()
   server.sessions.set(token, { token, employeeId: e.id, clientId, tokenType, issuedAt: server.now() })
@@ -24,6 +27,63 @@ export const ops: Op[] = [
         employeeCode: e.code,
         employeeName: e.name,
         quarters: e.noPost ? [] : [{ orgId: e.orgId, orgModel: { orgName: e.orgName }, quartersName: e.quartersName }],
+      })
+    },
+  },
+  {
+    // A new token for the session; the old one keeps working for the grace period, so requests
+    // already under way with it still pass.
+    path: 'qv-app/zero/refreshToken',
+    handler: ({ body, server, session }) => {
+      if (text(body.token) !== session.token) return refuse('token无效')
+      const now = server.now()
+      const fresh = newId() + newId()
+      server.sessions.set(fresh, {
+        token: fresh,
+        employeeId: session.employeeId,
+        clientId: session.clientId,
+        tokenType: session.tokenType,
+        issuedAt: now,
+      })
+      session.retireAt = Math.min(session.retireAt ?? Infinity, now + RENEWAL_GRACE_MS)
+      return ok(fresh)
+    },
+  },
+  {
+    path: 'qv-app/zero/appLogout',
+    handler: ({ server, session }) => {
+      server.sessions.delete(session.token)
+      return ok()
+    },
+  },
+  {
+    path: 'qv-app/zero/editPass',
+    handler: ({ body, me }) => {
+      const oldPass = text(body.oldPass)
+      const newPass = text(body.newPass)
+      if (oldPass !== me.password) return refuse('旧密码错误')
+      if (!newPass) return refuse('新密码不能为空')
+      if (newPass !== text(body.newPassAgin)) return refuse('两次输入的新密码不一致')
+      me.password = newPass
+      return ok()
+    },
+  },
+  {
+    path: 'qv-app/base/queryPersonInfo',
+    handler: ({ body, server }) => {
+      const e = server.employee(text(body.employeeId))
+      if (!e) return refuse('人员不存在')
+      return ok({
+        id: e.id,
+        employeeCode: e.code,
+        employeeName: e.name,
+        sex: e.sex,
+        birthday: e.birthday,
+        mobileNumber: e.phone,
+        eMail: e.email,
+        orgId: e.orgId,
+        orgName: e.orgName,
+        quartersName: e.quartersName,
       })
     },
   },
