@@ -67,6 +67,8 @@ export function createDemo(opts: DemoOptions = {}): Demo {
   const app = new Hono()
   app.use('*', cors({ origin: (o) => o, allowHeaders: ['Authorization', 'Content-Type', 'content-type'], allowMethods: ['GET', 'POST', 'OPTIONS'] }))
 
+  const reply = (c: Context, out: Envelope | Response): Response => (out instanceof Response ? out : c.json(out))
+
   const affected = (f: Faults, path: string) => !f.paths || f.paths.includes(path)
 
   async function answer(c: Context, op: Op): Promise<Response> {
@@ -86,7 +88,7 @@ export function createDemo(opts: DemoOptions = {}): Demo {
     if (hit && f.refuse) return c.json(refuse(f.refuse))
     const body = op.method === 'GET' ? (c.req.query() as Record<string, unknown>) : await readBody(c)
     if (op.public) {
-      return c.json(await op.handler({ body, c, server, me: undefined as never, session: undefined as never }))
+      return reply(c, await op.handler({ body, c, server, me: undefined as never, session: undefined as never }))
     }
     const auth = c.req.header('Authorization') ?? ''
     const token = auth.startsWith('Kermot ') ? auth.slice(7) : ''
@@ -95,7 +97,7 @@ export function createDemo(opts: DemoOptions = {}): Demo {
     if (expired || (hit && f.tokenExpired)) return c.json({ code: '1008', msg: 'token失效，请重新登录' } satisfies Envelope)
     const me = server.employee(session.employeeId)
     if (!me) return c.json({ code: '1008', msg: 'token失效，请重新登录' } satisfies Envelope)
-    return c.json(await op.handler({ body, c, server, me, session }))
+    return reply(c, await op.handler({ body, c, server, me, session }))
   }
 
   for (const op of [...allOps, ...(opts.ops ?? [])]) {

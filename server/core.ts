@@ -86,7 +86,8 @@ export interface OpContext {
   server: DemoServer
 }
 
-export type OpHandler = (ctx: OpContext) => Envelope | Promise<Envelope>
+/** An operation answers an envelope as JSON, or a complete response (files, pictures). */
+export type OpHandler = (ctx: OpContext) => Envelope | Response | Promise<Envelope | Response>
 
 export interface Op {
   path: string
