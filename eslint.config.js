@@ -30,4 +30,8 @@ export default tseslint.config(
       '@typescript-eslint/no-explicit-any': 'error',
     },
   },
+  {
+    files: ['**/*.test.ts', 'e2e/**/*.ts', 'src/test/**/*.ts'],
+    rules: { 'vue/one-component-per-file': 'off' },
+  },
 )

@@ -26,12 +26,16 @@ export interface ToastOptions {
   mask?: boolean
 }
 
+/** Every toast and modal text shown since the last reset, oldest first (read by tests). */
+export const feedbackLog: { toasts: string[]; modals: string[] } = { toasts: [], modals: [] }
+
 let toast: ToastWrapperInstance | null = null
 let loading: ToastWrapperInstance | null = null
 
 const iconType = { none: 'text', success: 'success', error: 'fail', loading: 'loading' } as const
 
 export function showToast(opts: ToastOptions): void {
+  feedbackLog.toasts.push(opts.title)
   toast?.close()
   toast = vantToast({
     message: opts.title,
@@ -81,6 +85,7 @@ export interface ModalResult {
 }
 
 export async function showModal(opts: ModalOptions): Promise<ModalResult> {
+  feedbackLog.modals.push(opts.title ? `${opts.title}|${opts.content}` : opts.content)
   const base = {
     title: opts.title,
     message: opts.content,
@@ -100,6 +105,8 @@ export async function showModal(opts: ModalOptions): Promise<ModalResult> {
 /** Closes every toast and the overlay (tests, re-launch). */
 export function resetFeedback(): void {
   closeToast(true)
+  feedbackLog.toasts = []
+  feedbackLog.modals = []
   toast = null
   loading = null
 }

@@ -164,11 +164,11 @@ export function switchTab(arg: NavigateOptions | string): Promise<void> {
     const entry = existing ?? (await createEntry(route, {}, true))
     const top = currentPage()
     if (top === entry) return
+    // The top page is hidden when it stays alive (a tab) and unloaded otherwise, like every non-tab page.
+    if (top?.isTab) fire(top, 'hide')
     for (const p of [...stack].reverse()) {
       if (!p.isTab) unload(p)
     }
-    const bottom = stack[0]
-    if (bottom && bottom.isTab && !bottom.unloaded) fire(bottom, 'hide')
     stack.splice(0, stack.length, entry)
     if (!existing) tabs.set(route, entry)
     else fire(entry, 'show')

@@ -16,6 +16,13 @@ export interface MountedApp {
   page(): HTMLElement | null
 }
 
+const mounted: (() => void)[] = []
+
+/** Unmounts every app a test mounted (run after each test). */
+export function unmountApps(): void {
+  for (const u of mounted.splice(0)) u()
+}
+
 export async function mountApp(opts: { route?: string; pages?: Record<string, Component> } = {}): Promise<MountedApp> {
   const app = createQvApp()
   const overrides = opts.pages ?? {}
@@ -27,6 +34,14 @@ export async function mountApp(opts: { route?: string; pages?: Record<string, Co
   const root = document.createElement('div')
   document.body.appendChild(root)
   app.mount(root)
+  let alive = true
+  const unmount = () => {
+    if (!alive) return
+    alive = false
+    app.unmount()
+    root.remove()
+  }
+  mounted.push(unmount)
   const flush = async () => {
     for (let i = 0; i < 5; i++) {
       await settled()
@@ -40,7 +55,7 @@ export async function mountApp(opts: { route?: string; pages?: Record<string, Co
   }
   return {
     root,
-    unmount: () => app.unmount(),
+    unmount,
     flush,
     text: () => root.textContent ?? '',
     page: () => root.querySelector<HTMLElement>('.qv-page:not([style*="display: none"])'),

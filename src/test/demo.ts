@@ -1,6 +1,7 @@
 /** Binds the app's transport to the demo server, in process. */
 import { createDemo, DroppedConnection, type Demo, type DemoOptions } from '../../server/app'
 import { setFetch } from '../platform/http'
+import { feedbackLog } from '../platform/feedback'
 
 export function useDemo(opts: DemoOptions = {}): Demo {
   const demo = createDemo(opts)
@@ -23,4 +24,14 @@ export function useDemo(opts: DemoOptions = {}): Demo {
 /** Lets pending promises and request chains run. */
 export async function settle(rounds = 10): Promise<void> {
   for (let i = 0; i < rounds; i++) await new Promise((r) => setTimeout(r, 0))
+}
+
+/** Texts of the toasts shown in this test, oldest first. */
+export function shownToasts(): string[] {
+  return [...feedbackLog.toasts]
+}
+
+/** Modals shown in this test, as "title|content" (or the content alone without a title). */
+export function shownModals(): string[] {
+  return [...feedbackLog.modals]
 }

@@ -6,6 +6,7 @@ import { setFetch } from '../platform/http'
 import { initCredentials, memoryCredentialBackend } from '../platform/credentials'
 import { setPushAdapter, fakePush } from '../platform/push'
 import { resetTabBar } from '../platform/tabbar'
+import { unmountApps } from './app'
 
 beforeEach(async () => {
   localStorage.clear()
@@ -14,9 +15,9 @@ beforeEach(async () => {
 })
 
 afterEach(() => {
+  unmountApps()
   resetRouter()
   resetFeedback()
   resetTabBar()
   setFetch(null)
-  document.body.innerHTML = ''
 })
