@@ -38,6 +38,8 @@ export interface Application {
   updateTime: number
   /** Closed out (business trips). */
   isRelive?: '是' | '否'
+  /** Who created the record when it was not its employee (e.g. a manager filing the team's overtime). */
+  createdBy?: { id: string; name: string }
   fields: Record<string, unknown>
 }
 
@@ -176,9 +178,15 @@ export function recordView(record: Application): Record<string, unknown> {
     workflowStatus: record.workflowStatus,
     createTime: record.createTime,
     updateTime: record.updateTime,
-    createId: record.employeeId,
-    createName: record.employeeName,
+    createId: record.createdBy?.id ?? record.employeeId,
+    createName: record.createdBy?.name ?? record.employeeName,
     isActive: 'Y',
     isRelive: record.isRelive ?? '否',
   }
+}
+
+/** The name of the workflow node a task waits at: the assignee's post followed by "审批". */
+export function taskNodeName(server: DemoServer, task: Task): string {
+  const assignee = server.employee(task.assigneeId)
+  return assignee?.quartersName ? `${assignee.quartersName}审批` : '部门审批'
 }
