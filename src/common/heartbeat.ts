@@ -1,4 +1,65 @@
 /** The token heartbeat: one tick every 3000 ms while the app is in the foreground. */
+import { getCredentials } from '../platform/credentials'
+import { reLaunch } from '../platform/router'
+import { getStorageSync, getStorageText, removeStorageSync, setStorageSync } from '../platform/storage'
+import { clearUserInfo, toast } from './qvcommon'
+import { isSuccess, numberOf, textOf } from './reply'
+import { $request } from './request'
+import { LOGIN_PATH, LOGIN_URL, refusalText } from './session'
+
+/** Up to this age (seconds) the token is left alone. */
+export const RENEW_AFTER = 300
+/** From this age (seconds) the heartbeat signs in again instead of renewing. */
+export const RESIGN_FROM = 1800
+
+/** The token of the renewal under way; a tick that finds one sends no second. */
+let renewing: string | null = null
+
 export function heartbeatTick(): void {
-  // Filled in by the session.
+  const token = getStorageText('token')
+  if (!token) return
+  const age = (Date.now() - numberOf(getStorageSync('refreshTime'))) / 1000
+  if (age > RENEW_AFTER && age < RESIGN_FROM) void renew(token)
+  else if (age >= RESIGN_FROM) void signInAgain()
+}
+
+async function renew(token: string): Promise<void> {
+  if (renewing !== null) return
+  renewing = token
+  try {
+    const reply = await $request.post('qv-app/zero/refreshToken', { token })
+    // A sign-out or a sign-in while the renewal was under way owns the session now.
+    if (getStorageText('token') !== token) return
+    const fresh = textOf(reply.data)
+    if (isSuccess(reply) && fresh) {
+      setStorageSync('token', fresh)
+      setStorageSync('refreshTime', Date.now())
+    } else {
+      // The session stays stored: the sign-in page signs in again without asking.
+      await reLaunch(LOGIN_URL)
+    }
+  } catch {
+    // No answer: the session client has told the user; the next tick tries again.
+  } finally {
+    renewing = null
+  }
+}
+
+async function signInAgain(): Promise<void> {
+  const creds = getCredentials()
+  if (!creds?.username || !creds.password) return
+  removeStorageSync('token')
+  try {
+    const reply = await $request.post(LOGIN_PATH, { username: creds.username, password: creds.password })
+    if (isSuccess(reply)) {
+      setStorageSync('token', textOf(reply.token))
+      setStorageSync('refreshTime', Date.now())
+      return
+    }
+    toast(refusalText(reply))
+    clearUserInfo()
+    await reLaunch(LOGIN_URL)
+  } catch {
+    // No answer: the token stays removed, so the ticks rest until the next start signs in silently.
+  }
 }

@@ -1,6 +1,23 @@
 /** `$qvservice`: the sign-in service. */
-export const $qvservice = {
-  async login(_username: string, _password: string, _clientId: string, _tokenType: string): Promise<void> {
-    // Filled in by the session.
-  },
+import { switchTab } from '../platform/router'
+import { toast } from './qvcommon'
+import { isSuccess } from './reply'
+import { $request } from './request'
+import { HOME_URL, LOGIN_PATH, refusalText, storeSignIn } from './session'
+
+/**
+ * Signs in with the user name and password as typed and the device's push data. Success stores the
+ * session and shows the home tab; a refusal shows the server's message and stores nothing. It fails
+ * only when no answer came (the session client has told the user).
+ */
+async function login(username: string, password: string, clientId: string, tokenType: string): Promise<void> {
+  const reply = await $request.post(LOGIN_PATH, { username, password, clientId, tokenType })
+  if (!isSuccess(reply)) {
+    toast(refusalText(reply))
+    return
+  }
+  storeSignIn(reply, username, password)
+  await switchTab(HOME_URL)
 }
+
+export const $qvservice = { login }

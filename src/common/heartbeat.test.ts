@@ -1,0 +1,221 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { mountApp, type MountedApp } from '../test/app'
+import { recordedDemo, type RecordedDemo } from '../test/wire'
+import { getCredentials, removeCredentials, setCredentials, type Credentials } from '../platform/credentials'
+import { getStorageSync, getStorageText, setStorageSync } from '../platform/storage'
+import { onHide, onShow } from './app'
+import { sessionKeys } from './qvcommon'
+
+const T0 = Date.UTC(2024, 4, 6, 1, 0, 0)
+/** The first tick comes 3000 ms after the app comes to the foreground. */
+const FIRST_TICK = T0 + 3000
+const CREDS: Credentials = { username: 'zhangwei', password: '123456' }
+
+const stub = (text: string) => defineComponent({ render: () => h('p', { class: 'stub' }, text) })
+const pages = { 'pages/index/index': stub('首页内容'), 'pages/work/work-approve-list': stub('待办列表') }
+
+let demo: RecordedDemo
+let app: MountedApp
+let oldToken: string
+
+async function settleAll(): Promise<void> {
+  for (let i = 0; i < 4; i++) await app.flush()
+}
+
+/** A signed-in session whose token is `age` seconds old at the first tick (null: no refreshTime). */
+async function start(age: number | null, creds: Credentials | null = CREDS): Promise<void> {
+  demo = recordedDemo()
+  oldToken = await demo.token()
+  setStorageSync('token', oldToken)
+  if (age !== null) setStorageSync('refreshTime', FIRST_TICK - age * 1000)
+  setStorageSync('employeeId', 'e0000000000000000000000000000001')
+  setStorageSync('employeeName', '张伟')
+  setStorageSync('orgName', '研发部')
+  if (creds) await setCredentials(creds)
+  else await removeCredentials()
+  app = await mountApp({ route: 'pages/work/work-approve-list', pages })
+  demo.sent.length = 0
+  onShow()
+}
+
+async function tick(times = 1): Promise<void> {
+  for (let i = 0; i < times; i++) {
+    vi.advanceTimersByTime(3000)
+    await settleAll()
+  }
+}
+
+const route = () => app.page()?.dataset.route
+const toasts = () => Array.from(document.querySelectorAll('.van-toast')).map((t) => t.textContent?.trim())
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] })
+  vi.setSystemTime(T0)
+})
+
+afterEach(() => {
+  onHide()
+  app?.unmount()
+  vi.useRealTimers()
+})
+
+describe('heartbeat tick', () => {
+  it.each([
+    ['age exactly 300 s', 300],
+    ['a clock set back', -600],
+  ])('%s: nothing is sent', async (_name, age) => {
+    await start(age)
+    await tick()
+    expect(demo.sent).toEqual([])
+    expect(getStorageText('token')).toBe(oldToken)
+  })
+
+  it.each([
+    ['just above 300 s', 300.5],
+    ['just below 1800 s', 1799.9],
+  ])('%s: renews; token and refreshTime are replaced', async (_name, age) => {
+    await start(age)
+    await tick()
+    expect(demo.sent).toEqual([{ path: 'qv-app/zero/refreshToken', body: { token: oldToken }, auth: `Kermot ${oldToken}` }])
+    const fresh = getStorageText('token')
+    expect(fresh).toMatch(/^[0-9a-f]{64}$/)
+    expect(fresh).not.toBe(oldToken)
+    expect(getStorageSync('refreshTime')).toBe(FIRST_TICK)
+    // The renewed token is young again: the next tick leaves it alone.
+    await tick()
+    expect(demo.sent).toHaveLength(1)
+  })
+
+  it.each([
+    ['refused', { refuse: '刷新失败' }, null],
+    ['answered with "1008"', { tokenExpired: true }, 'Token失效'],
+  ])('a renewal %s re-launches the sign-in page, which signs in silently and shows the home tab', async (_name, fault, notice) => {
+    await start(600)
+    demo.server.faults = { ...demo.server.faults, ...fault, paths: ['qv-app/zero/refreshToken'] }
+    await tick()
+    expect(demo.sent.map((r) => r.path)).toEqual(['qv-app/zero/refreshToken', 'qv-app/zero/login'])
+    expect(demo.sent[1]?.body).toEqual({ ...CREDS, clientId: '', tokenType: 'ios' })
+    expect(route()).toBe('pages/index/index')
+    expect(app.root.querySelector('[data-route="pages/work/work-approve-list"]')).toBeNull()
+    expect(getStorageText('token')).not.toBe(oldToken)
+    expect(getStorageText('token')).not.toBe('')
+    expect(getStorageText('employeeName')).toBe('张伟')
+    if (notice) expect(toasts()).toContain(notice)
+  })
+
+  it.each([
+    ['age exactly 1800 s', 1800 as number | null],
+    ['no refreshTime', null],
+  ])('%s: signs in again with user name and password only', async (_name, age) => {
+    await start(age)
+    await tick()
+    expect(demo.sent).toEqual([{ path: 'qv-app/zero/login', body: CREDS, auth: null }])
+    expect(getStorageText('token')).toMatch(/^[0-9a-f]{64}$/)
+    expect(getStorageText('token')).not.toBe(oldToken)
+    expect(getStorageSync('refreshTime')).toBe(FIRST_TICK)
+    expect(getStorageText('employeeName')).toBe('张伟')
+    expect(route()).toBe('pages/work/work-approve-list')
+  })
+
+  it('a refused re-sign-in shows the server message, clears the session and shows the sign-in page', async () => {
+    await start(4000)
+    const me = demo.server.employees.find((e) => e.username === 'zhangwei')
+    if (me) me.password = 'changed-elsewhere'
+    setStorageSync('userAgreementChecked', true)
+    await tick()
+    expect(toasts()).toContain('用户名或密码错误')
+    for (const key of sessionKeys) expect(getStorageText(key), key).toBe('')
+    expect(getCredentials()).toBeNull()
+    expect(getStorageSync('userAgreementChecked')).toBe(true)
+    expect(route()).toBe('pages/login/login')
+    // The sign-in page finds no refreshTime and waits for the user.
+    expect(demo.to('qv-app/zero/login')).toHaveLength(1)
+  })
+
+  it.each([
+    ['no credentials', null],
+    ['an empty user name', { username: '', password: '123456' }],
+    ['an empty password', { username: 'zhangwei', password: '' }],
+  ])('re-sign-in with %s does nothing', async (_name, creds) => {
+    await start(2000, creds)
+    await tick(2)
+    expect(demo.sent).toEqual([])
+    expect(getStorageText('token')).toBe(oldToken)
+  })
+
+  it('does nothing without a token', async () => {
+    await start(600)
+    setStorageSync('token', '')
+    await tick()
+    expect(demo.sent).toEqual([])
+  })
+
+  it('a renewal without an answer shows "网络异常"; the next tick tries again', async () => {
+    await start(600)
+    demo.server.faults = { ...demo.server.faults, drop: true }
+    await tick()
+    expect(toasts()).toContain('网络异常')
+    expect(getStorageText('token')).toBe(oldToken)
+    expect(route()).toBe('pages/work/work-approve-list')
+    demo.server.faults = { ...demo.server.faults, drop: false }
+    await tick()
+    expect(demo.to('qv-app/zero/refreshToken')).toHaveLength(2)
+    expect(getStorageText('token')).not.toBe(oldToken)
+  })
+
+  it('a re-sign-in without an answer leaves the token removed and the rest of the session stored', async () => {
+    await start(2000)
+    demo.server.faults = { ...demo.server.faults, drop: true }
+    await tick()
+    expect(toasts()).toContain('网络异常')
+    expect(getStorageText('token')).toBe('')
+    expect(getStorageText('refreshTime')).not.toBe('')
+    expect(getCredentials()).toEqual(CREDS)
+    demo.server.faults = { ...demo.server.faults, drop: false }
+    await tick(2)
+    expect(demo.sent).toHaveLength(1)
+  })
+
+  it('sends no second renewal while one is unanswered', async () => {
+    await start(600)
+    demo.server.faults = { ...demo.server.faults, delay: 40 }
+    vi.advanceTimersByTime(3000)
+    vi.advanceTimersByTime(3000)
+    vi.advanceTimersByTime(3000)
+    await new Promise((r) => setTimeout(r, 80))
+    await settleAll()
+    expect(demo.to('qv-app/zero/refreshToken')).toHaveLength(1)
+    expect(getStorageText('token')).not.toBe(oldToken)
+  })
+
+  it('a renewal answered after sign-out does not bring the token back', async () => {
+    await start(600)
+    demo.server.faults = { ...demo.server.faults, delay: 40 }
+    vi.advanceTimersByTime(3000)
+    setStorageSync('token', '')
+    await new Promise((r) => setTimeout(r, 80))
+    await settleAll()
+    expect(demo.to('qv-app/zero/refreshToken')).toHaveLength(1)
+    expect(getStorageText('token')).toBe('')
+    expect(route()).toBe('pages/work/work-approve-list')
+  })
+})
+
+describe('heartbeat timer', () => {
+  it('runs only in the foreground; after a return the first tick comes 3000 ms later', async () => {
+    await start(600)
+    onHide()
+    vi.advanceTimersByTime(30_000)
+    await settleAll()
+    expect(demo.sent).toEqual([])
+    onShow()
+    onShow()
+    vi.advanceTimersByTime(2999)
+    await settleAll()
+    expect(demo.sent).toEqual([])
+    vi.advanceTimersByTime(1)
+    await settleAll()
+    expect(demo.to('qv-app/zero/refreshToken')).toHaveLength(1)
+  })
+})

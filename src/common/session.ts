@@ -1,0 +1,97 @@
+/** The stored session: what a sign-in writes, the silent sign-in at start-up and sign-out. */
+import { getCredentials, setCredentials } from '../platform/credentials'
+import { hideLoading, showLoading, showModal } from '../platform/feedback'
+import { reLaunch, switchTab } from '../platform/router'
+import { getStorageText, removeStorageSync, setStorageSync } from '../platform/storage'
+import { ajax } from './http'
+import { clearUserInfo, toast } from './qvcommon'
+import { isSuccess, listOf, objectOf, textOf, type replyEnvelope } from './reply'
+import { $request } from './request'
+
+export const LOGIN_PATH = 'qv-app/zero/login'
+export const HOME_URL = '/pages/index/index'
+export const LOGIN_URL = '/pages/login/login'
+
+/** The server's message of a refusal; a reply without one (not JSON, an HTTP error page) reads as a network fault. */
+export function refusalText(reply: replyEnvelope): string {
+  return textOf(reply.msg) || '网络异常'
+}
+
+/** What a successful sign-in stores, in this order; the post entries only when the reply lists a post. */
+export function storeSignIn(reply: replyEnvelope, username: string, password: string, now = Date.now()): void {
+  void setCredentials({ username, password })
+  setStorageSync('token', textOf(reply.token))
+  setStorageSync('userId', textOf(reply.userId))
+  setStorageSync('employeeId', textOf(reply.employeeId))
+  const post = objectOf(listOf(reply.quarters)[0])
+  if (post) {
+    const org = objectOf(post.orgModel)
+    setStorageSync('orgId', textOf(post.orgId))
+    setStorageSync('orgName', org ? textOf(org.orgName) : '暂无部门')
+    setStorageSync('quarterName', textOf(post.quartersName))
+  }
+  setStorageSync('employeeCode', textOf(reply.employeeCode))
+  setStorageSync('employeeName', textOf(reply.employeeName))
+  setStorageSync('refreshTime', now)
+  setStorageSync('refreshLastLoginTime', now)
+}
+
+/** True when a previous sign-in left its time behind: the sign-in page then signs in without asking. */
+export function hasStoredSession(): boolean {
+  return getStorageText('refreshTime') !== ''
+}
+
+/**
+ * Signs in again with the stored credentials and the page's push data. The token is removed first,
+ * so the heartbeat stays quiet until the new one is stored.
+ */
+export async function silentSignIn(clientId: string, tokenType: string): Promise<void> {
+  const creds = getCredentials()
+  removeStorageSync('token')
+  showLoading('正在登录...')
+  let reply: replyEnvelope
+  try {
+    reply = await $request.post(LOGIN_PATH, {
+      username: creds?.username ?? '',
+      password: creds?.password ?? '',
+      clientId,
+      tokenType,
+    })
+  } catch {
+    // The session client has shown its notice; the page waits for the user.
+    hideLoading()
+    return
+  }
+  hideLoading()
+  if (isSuccess(reply)) {
+    setStorageSync('token', textOf(reply.token))
+    setStorageSync('refreshTime', Date.now())
+    await switchTab(HOME_URL)
+    return
+  }
+  toast(refusalText(reply))
+  clearUserInfo()
+  await reLaunch(LOGIN_URL)
+}
+
+/** Sign-out: after a confirmation, tells the server without waiting, ends the session and shows the sign-in page. */
+export async function signOut(): Promise<void> {
+  const { confirm } = await showModal({ title: '提示', content: '确认退出登录' })
+  if (!confirm) return
+  const creds = getCredentials()
+  ajax(
+    getStorageText('token'),
+    'qv-app/zero/appLogout',
+    { username: creds?.username ?? '', password: creds?.password ?? '' },
+    () => undefined,
+    () => undefined,
+  )
+  clearUserInfo()
+  await reLaunch(LOGIN_URL)
+}
+
+/** After the server accepted a new password: the next silent sign-in and re-sign-in must send it. */
+export function rememberNewPassword(password: string): void {
+  const creds = getCredentials()
+  if (creds) void setCredentials({ username: creds.username, password })
+}
