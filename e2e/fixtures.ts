@@ -57,6 +57,7 @@ export async function demo(page: Page, path: string, body: unknown = {}): Promis
 }
 
 export const test = base.extend<{ guard: Guard; newPhone: () => Promise<Page> }>({
+  // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a fixture needs from this pattern
   guard: async ({}, use) => {
     await use({ secrets: new Set(Object.values(demoUsers).map((u) => u.password)), problems: [] })
   },
