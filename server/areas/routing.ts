@@ -1,3 +1,280 @@
-import type { Op } from '../core'
+/**
+ * What the routing of pushes and messages reads: the message log, the read marks, the notice and
+ * news checks, the task check and the record read of every kind. Workflow events write the message
+ * log and push to the employee concerned.
+ */
+import type { Hono } from 'hono'
+import { ok, page, readBody, refuse, text, type DemoServer, type Employee, type Op } from '../core'
+import {
+  applicationStore,
+  createApplication,
+  decideTask,
+  deleteApplication,
+  findApplication,
+  kindKeys,
+  kinds,
+  onWorkflow,
+  recordView,
+  startWorkflow,
+  type Application,
+  type KindKey,
+  type Task,
+} from '../applications'
+import { addMessageSeeder, messageView, msgLog, writeMessage, type MessageInput } from '../push'
 
-export const ops: Op[] = []
+// ---- notices and news the routing can find ----
+
+export type PortalKind = '公告' | '新闻'
+
+interface PortalItem {
+  id: string
+  title: string
+  content: string
+  publishTime: number
+}
+
+/** Notices and news published through the test controls; the portal's own seed lives with the home area. */
+function published(server: DemoServer): Record<PortalKind, Map<string, PortalItem>> {
+  return server.store('routingPublished', () => ({ 公告: new Map(), 新闻: new Map() }))
+}
+
+function findPortalItem(server: DemoServer, kind: PortalKind, id: string): PortalItem | undefined {
+  return published(server)[kind].get(id)
+}
+
+// ---- messages of workflow events ----
+
+function taskKey(task: Task, what: 'task' | 'result'): string {
+  return `${what}:${task.id}`
+}
+
+function taskMessage(record: Application, task: Task): MessageInput {
+  const k = kinds[record.kind]
+  return {
+    msgTo: task.assigneeId,
+    bussId: record.id,
+    bussFlag: 'workflow_task',
+    msgTitle: `【${k.word}】${record.employeeName}的${k.title}待审批`,
+    msgContent: `${record.employeeName}提交了${k.title},单号：${record.code}`,
+    remark: JSON.stringify({ payload: { taskId: task.id, status: '审批中' } }),
+    sendTime: task.createTime,
+    key: taskKey(task, 'task'),
+  }
+}
+
+function resultMessage(server: DemoServer, record: Application, task: Task): MessageInput {
+  const k = kinds[record.kind]
+  const agreed = task.result === 'agree'
+  const approver = server.employee(task.assigneeId)?.name ?? ''
+  return {
+    msgTo: record.employeeId,
+    bussId: record.id,
+    bussFlag: 'workflow_result',
+    msgTitle: `【${k.word}】您的${k.title}${agreed ? '审批通过' : '已驳回'}`,
+    msgContent: agreed
+      ? `您的${k.title}审批通过,审批人：${approver}`
+      : `您的${k.title}已被驳回,驳回原因：${task.opinion || '无'}`,
+    remark: JSON.stringify({ payload: { taskId: task.id, status: agreed ? '审批通过' : '已驳回' } }),
+    sendTime: task.decidedAt ?? server.now(),
+    key: taskKey(task, 'result'),
+  }
+}
+
+/** A fresh message log starts with the messages of the seed applications' tasks. */
+addMessageSeeder((server) => {
+  const store = applicationStore(server)
+  const out: MessageInput[] = []
+  for (const task of store.tasks) {
+    const record = store.records.find((r) => r.id === task.applicationId)
+    if (!record) continue
+    out.push(taskMessage(record, task))
+    if (task.state === 'done' && task.result) out.push(resultMessage(server, record, task))
+  }
+  return out
+})
+
+onWorkflow({
+  submitted(server, record, task) {
+    const m = writeMessage(server, taskMessage(record, task))
+    const k = kinds[record.kind]
+    server.pushTo(task.assigneeId, {
+      type: '待办',
+      id: record.id,
+      flag: `${k.word}审批`,
+      taskId: task.id,
+      msgId: m.id,
+      status: '审批中',
+      title: `${k.title}待审批`,
+      content: `${record.employeeName}提交了${k.title}，请及时处理`,
+    })
+  },
+  decided(server, record, task) {
+    const m = writeMessage(server, resultMessage(server, record, task))
+    const k = kinds[record.kind]
+    server.pushTo(record.employeeId, {
+      type: '审批',
+      id: record.id,
+      flag: `${k.word}审批`,
+      taskId: task.id,
+      msgId: m.id,
+      status: task.result === 'agree' ? '审批通过' : '已驳回',
+      title: `${k.title}${task.result === 'agree' ? '已同意' : '已驳回'}`,
+      content: m.msgContent.replace(',', '，'),
+    })
+  },
+})
+
+/** Publishes a notice or a news item: a message for each employee and a push to each. */
+export function publish(
+  server: DemoServer,
+  kind: PortalKind,
+  item: { id: string; title: string; content: string },
+  to: Employee[] = server.employees,
+): void {
+  published(server)[kind].set(item.id, { ...item, publishTime: server.now() })
+  for (const e of to) {
+    const m = writeMessage(server, {
+      msgTo: e.id,
+      bussId: item.id,
+      bussFlag: kind,
+      msgTitle: item.title,
+      msgContent: item.content,
+      key: `${kind}:${item.id}`,
+    })
+    server.pushTo(e.id, {
+      type: kind,
+      id: item.id,
+      flag: `${kind}审批`,
+      taskId: '',
+      msgId: m.id,
+      status: '',
+      title: item.title,
+      content: item.content,
+    })
+  }
+}
+
+/** Withdraws a published notice or news item (its messages stay). */
+export function unpublish(server: DemoServer, kind: PortalKind, id: string): void {
+  published(server)[kind].delete(id)
+}
+
+// ---- operations ----
+
+function searchIn(entry: { msgTitle: string; msgContent: string }, word: string): boolean {
+  return !word || entry.msgTitle.includes(word) || entry.msgContent.includes(word)
+}
+
+const recordReads: Op[] = kindKeys.map((key: KindKey) => ({
+  path: `${kinds[key].area}queryByPrimaryKey`,
+  handler: ({ body, server }) => {
+    const record = findApplication(server, key, text(body.id))
+    return ok(record ? recordView(record) : null)
+  },
+}))
+
+export const ops: Op[] = [
+  {
+    // The signed-in employee's messages, newest first; the search looks in titles and texts.
+    path: 'qv-app/zero/queryMsgLog',
+    handler: ({ body, me, server }) => {
+      const condition = body as { currentPage?: unknown; pageSize?: unknown; perParams?: unknown }
+      const params = (condition.perParams && typeof condition.perParams === 'object' ? condition.perParams : {}) as Record<string, unknown>
+      const word = text(params.searchContent).trim()
+      const mine = msgLog(server)
+        .filter((e) => e.msgTo === me.id && searchIn(e, word))
+        .sort((a, b) => b.sendTime - a.sendTime)
+      const p = page(mine, condition.currentPage, condition.pageSize)
+      return ok({ ...p, items: p.items.map(messageView) })
+    },
+  },
+  {
+    path: 'qv-app/zero/updateMsgLog',
+    handler: ({ body, me, server }) => {
+      const data = (body.data && typeof body.data === 'object' ? body.data : {}) as Record<string, unknown>
+      const entry = msgLog(server).find((e) => e.id === text(data.id) && e.msgTo === me.id)
+      if (!entry) return refuse('消息不存在')
+      entry.readState = Number(data.readState) === 1 ? 1 : 0
+      return ok()
+    },
+  },
+  {
+    path: 'QvAppMy/updateStateByBussIdAndMsgTo',
+    handler: ({ body, me, server }) => {
+      const bussId = text(body.bussId)
+      for (const e of msgLog(server)) if (e.bussId === bussId && e.msgTo === me.id) e.readState = 1
+      return ok()
+    },
+  },
+  {
+    path: 'kermot-one-portal/qvOnePortalNotice/queryByNoticeId',
+    handler: ({ body, server }) => {
+      const item = findPortalItem(server, '公告', text(body.id))
+      return item ? ok(item) : refuse('公告不存在')
+    },
+  },
+  {
+    path: 'kermot-one-portal/qvOnePortalNews/queryByPrimaryKey',
+    handler: ({ body, server }) => ok(findPortalItem(server, '新闻', text(body.id)) ?? null),
+  },
+  {
+    // "已处理" once the task is decided (or gone, after a withdrawal); "未处理" while it waits.
+    path: 'qv-app/base/isDealWith',
+    handler: ({ body, server }) => {
+      const task = applicationStore(server).tasks.find((t) => t.id === text(body.taskId))
+      return ok(task?.state === 'open' ? '未处理' : '已处理')
+    },
+  },
+  ...recordReads,
+]
+
+// ---- test controls ----
+
+function isKind(v: unknown): v is KindKey {
+  return typeof v === 'string' && (kindKeys as string[]).includes(v)
+}
+
+function employeeOf(server: DemoServer, who: unknown): Employee | undefined {
+  const key = text(who)
+  return server.employees.find((e) => e.id === key || e.username === key)
+}
+
+/**
+ * Test controls under /__demo/: file and submit an application, decide a task, delete a record,
+ * publish a notice or news item. Registered by the demo server when its test controls are on.
+ */
+export function routingControls(app: Hono, server: DemoServer): void {
+  app.post('/__demo/workflow/submit', async (c) => {
+    const b = await readBody(c)
+    const owner = employeeOf(server, b.employee)
+    if (!isKind(b.kind) || !owner) return c.json({ ok: false, error: 'kind or employee unknown' }, 400)
+    const fields = b.fields && typeof b.fields === 'object' ? (b.fields as Record<string, unknown>) : {}
+    const record = createApplication(server, b.kind, owner, fields)
+    const task = b.draft === true ? null : startWorkflow(server, record)
+    return c.json({ ok: true, id: record.id, code: record.code, taskId: task?.id ?? '' })
+  })
+  app.post('/__demo/workflow/decide', async (c) => {
+    const b = await readBody(c)
+    const record = decideTask(server, text(b.taskId), b.result === 'reject' ? 'reject' : 'agree', text(b.opinion) || '同意')
+    return c.json({ ok: record !== null, workflowStatus: record?.workflowStatus ?? '' }, record ? 200 : 400)
+  })
+  app.post('/__demo/workflow/delete', async (c) => {
+    const b = await readBody(c)
+    const record = isKind(b.kind) ? findApplication(server, b.kind, text(b.id)) : undefined
+    if (record) deleteApplication(server, record)
+    return c.json({ ok: record !== undefined }, record ? 200 : 400)
+  })
+  app.post('/__demo/push/publish', async (c) => {
+    const b = await readBody(c)
+    const kind = b.type === '新闻' ? '新闻' : b.type === '公告' ? '公告' : null
+    if (!kind || !text(b.id) || !text(b.title)) return c.json({ ok: false, error: 'type, id and title needed' }, 400)
+    const to = Array.isArray(b.to) ? b.to.map((w) => employeeOf(server, w)).filter((e): e is Employee => !!e) : undefined
+    publish(server, kind, { id: text(b.id), title: text(b.title), content: text(b.content) }, to)
+    return c.json({ ok: true })
+  })
+  app.post('/__demo/push/unpublish', async (c) => {
+    const b = await readBody(c)
+    unpublish(server, b.type === '新闻' ? '新闻' : '公告', text(b.id))
+    return c.json({ ok: true })
+  })
+}
