@@ -8,6 +8,8 @@ import { join, relative } from 'node:path'
 import { noFaults, readBody, refuse, type DemoServer, type Envelope, type Faults, type Op } from './core'
 import { seedEmployees } from './seed'
 import { allOps } from './areas'
+import { mountPushChannel, pushToEmployee } from './push'
+import { routingControls } from './areas/routing'
 
 export interface DemoOptions {
   /** Folder of the built app to serve at "/". */
@@ -57,8 +59,8 @@ export function createDemo(opts: DemoOptions = {}): Demo {
     employee(id) {
       return server.employees.find((e) => e.id === id)
     },
-    pushTo() {
-      // replaced by the push channel
+    pushTo(employeeId, payload) {
+      pushToEmployee(server, employeeId, payload)
     },
     uploadDir: mkdtempSync(join(tmpdir(), 'qv-demo-')),
     baseUrl: opts.baseUrl ?? 'http://127.0.0.1:8099/',
@@ -106,7 +108,10 @@ export function createDemo(opts: DemoOptions = {}): Demo {
     else app.post(route, (c) => answer(c, op))
   }
 
+  mountPushChannel(app, server)
+
   if (opts.testControls) {
+    routingControls(app, server)
     app.post('/__demo/reset', (c) => {
       server.reset()
       return c.json({ ok: true })

@@ -2,3 +2,4 @@
 export { baseUerl } from '../app.config'
 export { ajax, ajaxNO, ajax1, ajaxAsync, type AjaxResponse } from './http'
 export * from './helpers'
+export { applicationKindTable, kindOfDetail, isReadMessage, baseJump, getCurrent, getCurrentWork, type ApplicationKind, type JumpFrom } from './routing'
