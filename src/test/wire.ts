@@ -23,7 +23,7 @@ export function recordedDemo(opts: DemoOptions = {}): RecordedDemo {
   const sent: SentRequest[] = []
   setFetch(async (url, init) => {
     const headers = new Headers(init.headers)
-    let body: Record<string, unknown> = {}
+    let body: Record<string, unknown>
     try {
       body = JSON.parse(String(init.body ?? '{}')) as Record<string, unknown>
     } catch {
