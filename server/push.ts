@@ -38,6 +38,7 @@ export interface MessageInput {
   remark?: string
   sendTime?: number
   key?: string
+  readState?: 0 | 1
 }
 
 type MsgLogSeeder = (server: DemoServer) => MessageInput[]
@@ -65,7 +66,7 @@ function entryOf(server: DemoServer, m: MessageInput): MsgLogEntry {
     msgTitle: m.msgTitle,
     msgContent: m.msgContent,
     sendTime: m.sendTime ?? server.now(),
-    readState: 0,
+    readState: m.readState ?? 0,
     ...(m.remark === undefined ? {} : { remark: m.remark }),
     key: m.key ?? newId(),
   }

@@ -4,6 +4,7 @@ import { createApplication, deleteApplication, kindKeys, kinds, startWorkflow, d
 import { clientIdsOf, issueClientId, listen, msgLog } from '../push'
 import { signIn } from './session'
 import { publish } from './routing'
+import { portal } from './home'
 import type { DemoServer, Employee } from '../core'
 
 const ZHANG = 'e0000000000000000000000000000001'
@@ -210,6 +211,18 @@ describe('checks of the routing', () => {
     await app.request('/__demo/push/unpublish', { method: 'POST', body: JSON.stringify({ type: '公告', id: 'n1' }) })
     expect((await notice('n1')).code).not.toBe('1000')
     expect(await news('nothing')).toMatchObject({ code: '1000', data: null })
+  })
+
+  it('finds the portal\'s own notices and news, and a published notice shows on its page', async () => {
+    const { server, post, phone } = setup()
+    const me = phone(ZHANG)
+    const seedNotice = portal(server).notices[0]!
+    const seedNews = portal(server).news[0]!
+    expect((await post('kermot-one-portal/qvOnePortalNotice/queryByNoticeId', me.token, { id: seedNotice.id })).code).toBe('1000')
+    expect((await post('kermot-one-portal/qvOnePortalNews/queryByPrimaryKey', me.token, { id: seedNews.id })).data).toMatchObject({ id: seedNews.id })
+    publish(server, '公告', { id: 'n9', title: '年会通知', content: '<b>周五</b>年会' })
+    const shown = await post('qv-app/home/queryByNoticeIdForApp', me.token, { id: 'n9' })
+    expect(shown.data).toMatchObject({ title: '年会通知', contentList: ['<p>&#60;b&#62;周五&#60;/b&#62;年会</p>'] })
   })
 
   it('the task check answers "已处理" once the task is decided or gone', async () => {

@@ -21,25 +21,15 @@ import {
   type Task,
 } from '../applications'
 import { addMessageSeeder, messageView, msgLog, writeMessage, type MessageInput } from '../push'
+import { portal, type News, type Notice } from './home'
 
-// ---- notices and news the routing can find ----
+// ---- notices and news the routing can find (the portal's own store) ----
 
 export type PortalKind = '公告' | '新闻'
 
-interface PortalItem {
-  id: string
-  title: string
-  content: string
-  publishTime: number
-}
-
-/** Notices and news published through the test controls; the portal's own seed lives with the home area. */
-function published(server: DemoServer): Record<PortalKind, Map<string, PortalItem>> {
-  return server.store('routingPublished', () => ({ 公告: new Map(), 新闻: new Map() }))
-}
-
-function findPortalItem(server: DemoServer, kind: PortalKind, id: string): PortalItem | undefined {
-  return published(server)[kind].get(id)
+function findPortalItem(server: DemoServer, kind: PortalKind, id: string): Notice | News | undefined {
+  const p = portal(server)
+  return kind === '公告' ? p.notices.find((n) => n.id === id) : p.news.find((n) => n.id === id)
 }
 
 // ---- messages of workflow events ----
@@ -90,6 +80,27 @@ addMessageSeeder((server) => {
     out.push(taskMessage(record, task))
     if (task.state === 'done' && task.result) out.push(resultMessage(server, record, task))
   }
+  // The portal's latest notices and news item, the newest notice still unread.
+  const p = portal(server)
+  const latest = <T extends { createTime: number }>(items: T[], n: number) => [...items].sort((a, b) => b.createTime - a.createTime).slice(0, n)
+  const items: [PortalKind, Notice | News][] = [
+    ...latest(p.notices, 2).map((n): [PortalKind, Notice] => ['公告', n]),
+    ...latest(p.news.filter((n) => n.state === '1'), 1).map((n): [PortalKind, News] => ['新闻', n]),
+  ]
+  for (const e of server.employees) {
+    items.forEach(([kind, item], i) =>
+      out.push({
+        msgTo: e.id,
+        bussId: item.id,
+        bussFlag: kind,
+        msgTitle: item.title,
+        msgContent: item.description,
+        sendTime: item.createTime,
+        key: `${kind}:${item.id}`,
+        readState: i === 0 ? 0 : 1,
+      }),
+    )
+  }
   return out
 })
 
@@ -124,14 +135,21 @@ onWorkflow({
   },
 })
 
-/** Publishes a notice or a news item: a message for each employee and a push to each. */
+/** Publishes a notice or a news item in the portal: a message for each employee and a push to each. */
 export function publish(
   server: DemoServer,
   kind: PortalKind,
   item: { id: string; title: string; content: string },
   to: Employee[] = server.employees,
 ): void {
-  published(server)[kind].set(item.id, { ...item, publishTime: server.now() })
+  const p = portal(server)
+  const common = { id: item.id, title: item.title, description: item.content, employeeName: '行政部', createTime: server.now(), contentList: [`<p>${escapeHtml(item.content)}</p>`] }
+  if (kind === '公告') {
+    p.notices = [...p.notices.filter((n) => n.id !== item.id), { ...common }]
+  } else {
+    const coverImg = p.news[0]?.coverImg ?? ''
+    p.news = [...p.news.filter((n) => n.id !== item.id), { ...common, coverImg, state: '1' }]
+  }
   for (const e of to) {
     const m = writeMessage(server, {
       msgTo: e.id,
@@ -154,9 +172,15 @@ export function publish(
   }
 }
 
-/** Withdraws a published notice or news item (its messages stay). */
+/** Withdraws a notice or news item from the portal (its messages stay). */
 export function unpublish(server: DemoServer, kind: PortalKind, id: string): void {
-  published(server)[kind].delete(id)
+  const p = portal(server)
+  if (kind === '公告') p.notices = p.notices.filter((n) => n.id !== id)
+  else p.news = p.news.filter((n) => n.id !== id)
+}
+
+function escapeHtml(t: string): string {
+  return t.replace(/[&<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`)
 }
 
 // ---- operations ----
