@@ -13,7 +13,7 @@ interface SeedRecord {
   kind: KindKey
   owner: string
   status: WorkflowCode
-  /** Days before today that the record was created (at 09:30 plus `order` minutes). */
+  /** Days before now that the record was created. */
   created: number
   fields: (at: (days: number, hour?: number, minute?: number) => number) => Record<string, unknown>
   isRelive?: '是'
@@ -92,7 +92,8 @@ function seed(server: DemoServer, store: ApplicationStore): void {
   seeds.forEach((s, order) => {
     const owner = byName(s.owner)
     if (!owner) return
-    const created = Math.min(now, at(-s.created, 9, 30) + order * 60_000)
+    // In the past whatever the time of day, later seeds newer: the lists show them in a fixed order.
+    const created = now - s.created * DAY - (seeds.length - order) * 7 * 60_000
     const d = new Date(created)
     const stamp = `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}${String(d.getDate()).padStart(2, '0')}`
     const filer = s.filedBy ? byName(s.filedBy) : undefined
@@ -114,13 +115,13 @@ function seed(server: DemoServer, store: ApplicationStore): void {
     store.records.push(record)
     const approverId = owner.approverId
     if (s.status === '01' || !approverId || filer) return
-    const submitted = created + HOUR
-    const task: Task = { id: newId(), applicationId: record.id, assigneeId: approverId, state: 'open', createTime: Math.min(now, submitted) }
+    const submitted = created + 5 * 60_000
+    const task: Task = { id: newId(), applicationId: record.id, assigneeId: approverId, state: 'open', createTime: submitted }
     if (s.status !== '02') {
       task.state = 'done'
       task.result = s.status === '04' ? 'agree' : 'reject'
       task.opinion = s.opinion ?? (s.status === '04' ? '同意' : '不同意')
-      task.decidedAt = Math.min(now, submitted + 5 * HOUR)
+      task.decidedAt = Math.min(now - 60_000, submitted + 5 * HOUR)
       record.updateTime = task.decidedAt
     }
     store.tasks.push(task)
