@@ -4,9 +4,11 @@
  * the phone cannot preview.
  */
 import { readFileSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { PNG } from 'pngjs'
 
-const folder = new URL('../files/home/', import.meta.url)
+const folder = join(dirname(fileURLToPath(import.meta.url)), '../files/home')
 
 export interface StoredFile {
   type: string
@@ -109,7 +111,7 @@ function pdf(lines: string[]): Uint8Array<ArrayBuffer> {
 }
 
 const svg = (body: string): StoredFile => ({ type: 'image/svg+xml; charset=utf-8', body })
-const onDisk = (name: string): (() => StoredFile) => () => svg(readFileSync(new URL(name, folder), 'utf8'))
+const onDisk = (name: string): (() => StoredFile) => () => svg(readFileSync(join(folder, name), 'utf8'))
 
 /** Every stored file of the portal by its path below the server's address. */
 const files: Record<string, () => StoredFile> = {

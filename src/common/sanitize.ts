@@ -70,7 +70,10 @@ export function sanitizeHtml(html: unknown): string {
     ALLOW_DATA_ATTR: false,
     ALLOW_ARIA_ATTR: false,
     ALLOW_UNKNOWN_PROTOCOLS: false,
+    // Addresses: http, https and data:image only (pictures and links are checked again above);
+    // the plain attributes below carry numbers and are not addresses.
     ALLOWED_URI_REGEXP: /^(?:https?:|data:image\/)/i,
+    ADD_URI_SAFE_ATTR: ['width', 'height', 'colspan', 'rowspan'],
     RETURN_TRUSTED_TYPE: false,
   })
 }
