@@ -24,6 +24,8 @@ async function watch(page: Page, guard: Guard): Promise<void> {
   page.on('request', (req) => {
     const url = req.url()
     if (url.startsWith('data:') || url.startsWith('blob:') || url.startsWith('about:')) return
+    // The browser's own pages (its built-in PDF viewer) load their parts from inside the browser.
+    if (/^(chrome|chrome-extension|chrome-untrusted):/.test(url)) return
     if (!url.startsWith(`${ORIGIN}/`)) guard.problems.push(`request outside the local server: ${url}`)
   })
   page.on('console', (msg) => {
