@@ -22,7 +22,7 @@ const taskNames: Record<KindKey, string> = {
 }
 
 /** Kinds of the launched list: every kind but purchase applications. */
-const launchedKinds = (Object.keys(kinds) as KindKey[]).filter((k) => k !== 'purchaseApply')
+const launchedKinds: KindKey[] = (Object.keys(kinds) as KindKey[]).filter((k) => k !== 'purchaseApply')
 
 const pad = (n: number) => String(n).padStart(2, '0')
 
