@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test'
-import { test, expect, signIn, shot, ORIGIN } from './fixtures'
+import { test, expect, signIn, shot as save, ORIGIN } from './fixtures'
 
 const pageOf = (page: Page, route: string) => page.locator(`.qv-page[data-route="${route}"]`)
 const home = (page: Page) => pageOf(page, 'pages/index/index')
@@ -9,6 +9,14 @@ const newsPage = (page: Page) => pageOf(page, 'pages/index/index-news-content')
 const preview = (page: Page) => pageOf(page, 'pages/commonPages/webVue')
 /** The newest toast with the text (an earlier one may still be fading out). */
 const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text }).last()
+
+/** A screenshot once the loading indicator, the toasts and the preview's opening have settled. */
+async function shot(page: Page, name: string): Promise<void> {
+  await expect(page.locator('.qv-loading:visible')).toHaveCount(0)
+  await expect(page.locator('.van-toast:visible')).toHaveCount(0, { timeout: 4000 })
+  await page.waitForTimeout(400)
+  await save(page, name)
+}
 
 /** Every picture in the locator has been loaded and drawn. */
 async function picturesLoaded(where: Locator): Promise<number> {
