@@ -22,7 +22,7 @@ const DIST = `dist-test/${E2E_PORT}`
 
 export default defineConfig({
   testDir: 'e2e',
-  outputDir: 'test-results',
+  outputDir: `test-results/run-${E2E_PORT}`,
   fullyParallel: false,
   workers: 1,
   forbidOnly: !!process.env.CI,
