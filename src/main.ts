@@ -2,6 +2,7 @@ import './styles.css'
 import { initCredentials, memoryCredentialBackend } from './platform/credentials'
 import { webCredentialBackend, webCredentialsAvailable } from './platform/webCredentials'
 import { runsInPhoneShell } from './platform/native/shell'
+import { installWebPush } from './platform/webPush'
 import { mountQvApp } from './setup'
 
 async function start(): Promise<void> {
@@ -11,6 +12,7 @@ async function start(): Promise<void> {
     await installNativePlatform()
   } else {
     await initCredentials(webCredentialsAvailable() ? webCredentialBackend() : memoryCredentialBackend())
+    installWebPush()
   }
   await mountQvApp('#app')
   requestAnimationFrame(() => document.getElementById('splash')?.remove())
