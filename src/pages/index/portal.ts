@@ -1,7 +1,7 @@
 /** The company portal's rules: banners, the messages-tab icon, figures, birthdays, bodies and attachments. */
 import { AddZore, dateText } from '../../common/helpers'
 import { objectOf, textOf } from '../../common/reply'
-import { isSafeImageSrc } from '../../common/sanitize'
+import { isSafeImageSrc } from '../../common/safeUrl'
 
 /** A record's time value (milliseconds or a date text) as "yyyy-MM-dd"; anything else as nothing. */
 export function dayText(value: unknown): string {
