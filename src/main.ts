@@ -2,7 +2,6 @@ import './styles.css'
 import { initCredentials, memoryCredentialBackend } from './platform/credentials'
 import { webCredentialBackend, webCredentialsAvailable } from './platform/webCredentials'
 import { runsInPhoneShell } from './platform/native/shell'
-import { installWebPush } from './platform/webPush'
 import { mountQvApp } from './setup'
 
 async function start(): Promise<void> {
@@ -12,6 +11,8 @@ async function start(): Promise<void> {
     await installNativePlatform()
   } else {
     await initCredentials(webCredentialsAvailable() ? webCredentialBackend() : memoryCredentialBackend())
+    // The browser's push service comes in its own chunk, installed before launch installs its listeners.
+    const { installWebPush } = await import('./platform/webPush')
     installWebPush()
   }
   await mountQvApp('#app')
