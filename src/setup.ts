@@ -11,7 +11,7 @@ import { $request } from './common/request'
 import { $qvcommon } from './common/qvcommon'
 import { $qvservice } from './common/service'
 import { $store } from './common/store'
-import * as $Util from './common/utils'
+import * as $Util from './common/helpers'
 import { onHide, onLaunch, onShow } from './common/app'
 import { startApp } from './platform/appEvents'
 

@@ -2,14 +2,14 @@
 import {
   allowMultipleToast,
   closeToast,
-  showConfirmDialog,
-  showDialog,
   showLoadingToast,
   showToast as vantToast,
   type ToastWrapperInstance,
 } from 'vant'
 import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
+
+/** The dialog is loaded on first use: it stays out of the start-up code. */
+const dialog = () => import('./dialog')
 
 allowMultipleToast(true)
 
@@ -94,6 +94,7 @@ export async function showModal(opts: ModalOptions): Promise<ModalResult> {
     className: 'qv-modal',
   }
   try {
+    const { showConfirmDialog, showDialog } = await dialog()
     if (opts.showCancel === false) await showDialog(base)
     else await showConfirmDialog({ ...base, cancelButtonText: opts.cancelText ?? '取消' })
     return { confirm: true, cancel: false }
@@ -105,6 +106,7 @@ export async function showModal(opts: ModalOptions): Promise<ModalResult> {
 /** Closes every toast and the overlay (tests, re-launch). */
 export function resetFeedback(): void {
   closeToast(true)
+  void dialog().then((d) => d.closeDialog())
   feedbackLog.toasts = []
   feedbackLog.modals = []
   toast = null
