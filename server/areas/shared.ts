@@ -3,6 +3,8 @@
  * tree, the cost-subject tree, the PDF viewer page and the demo files that attachments point at.
  */
 import { readFileSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { ok, refuse, text, type DemoServer, type Op } from '../core'
 import { applicationStore, findApplication, kindKeys, type Application } from '../applications'
 import { drawHistory, type HistoryNode } from '../workflowImage'
@@ -113,7 +115,7 @@ export function historyNodes(server: DemoServer, record: Application): HistoryNo
   return nodes
 }
 
-const filesFolder = new URL('../files/shared/', import.meta.url)
+const filesFolder = join(dirname(fileURLToPath(import.meta.url)), '..', 'files', 'shared')
 
 const fileTypes: Record<string, string> = { png: 'image/png', jpg: 'image/jpeg', pdf: 'application/pdf' }
 
@@ -216,7 +218,7 @@ export const ops: Op[] = [
       if (!/^[\w-]+\.[a-z]+$/.test(name) || !type) return c.text('Not Found', 404)
       let body: Buffer
       try {
-        body = readFileSync(new URL(name, filesFolder))
+        body = readFileSync(join(filesFolder, name))
       } catch {
         return c.text('Not Found', 404)
       }

@@ -1,0 +1,5 @@
+import '../../src/styles.css'
+import { createApp } from 'vue'
+import Controls from './Controls.vue'
+
+createApp(Controls).mount('#app')
