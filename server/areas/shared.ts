@@ -168,7 +168,7 @@ function serverOrigins(server: DemoServer, requestUrl: string): string[] {
       // not an address
     }
   }
-  return out
+  return [...new Set(out)]
 }
 
 export const ops: Op[] = [
@@ -199,10 +199,10 @@ export const ops: Op[] = [
     method: 'GET',
     public: true,
     handler: ({ c, server }) => {
-      const file = ownFileAddress(c.req.query('file') ?? '', serverOrigins(server, c.req.url))
-      const origins = serverOrigins(server, c.req.url).join(' ')
+      const origins = serverOrigins(server, c.req.url)
+      const file = ownFileAddress(c.req.query('file') ?? '', origins)
       return c.html(viewerPage(file), file ? 200 : 400, {
-        'Content-Security-Policy': `default-src 'none'; style-src 'unsafe-inline'; frame-src ${origins}; base-uri 'none'; form-action 'none'`,
+        'Content-Security-Policy': `default-src 'none'; style-src 'unsafe-inline'; frame-src ${origins.join(' ')}; base-uri 'none'; form-action 'none'`,
         'X-Content-Type-Options': 'nosniff',
         'Referrer-Policy': 'no-referrer',
       })
