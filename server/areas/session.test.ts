@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createDemo } from '../app'
 import { RENEWAL_GRACE_MS } from './session'
+import { clientIdsOf } from '../push'
 
 function harness() {
   let clock = 1_700_000_000_000
@@ -42,6 +43,27 @@ describe('sign-in', () => {
     })
     const none = await call('qv-app/zero/login', { username: 'chenjing', password: '123456' })
     expect(none.quarters).toEqual([])
+  })
+})
+
+describe('the device of a session', () => {
+  it('a re-sign-in without a client id takes over the device, so that sign-out ends its pushes', async () => {
+    const { demo, call, signIn, tick } = harness()
+    await signIn()
+    tick(1000)
+    const again = await call('qv-app/zero/login', { username: 'zhangwei', password: '123456' })
+    expect(clientIdsOf(demo.server, 'e0000000000000000000000000000001')).toEqual(['c1'])
+    await call('qv-app/zero/appLogout', { username: 'zhangwei', password: '123456' }, String(again.token))
+    expect(clientIdsOf(demo.server, 'e0000000000000000000000000000001')).toEqual([])
+  })
+
+  it('a sign-in of another employee on the same device takes the device from the first', async () => {
+    const { demo, signIn, tick } = harness()
+    await signIn('zhangwei')
+    tick(1000)
+    await signIn('lina')
+    expect(clientIdsOf(demo.server, 'e0000000000000000000000000000001')).toEqual([])
+    expect(clientIdsOf(demo.server, 'e0000000000000000000000000000002')).toEqual(['c1'])
   })
 })
 

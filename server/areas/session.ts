@@ -4,9 +4,23 @@ import { newId, ok, refuse, text, type DemoServer, type Employee, type Op } from
 /** How long a token that a renewal replaced keeps working, in milliseconds. */
 export const RENEWAL_GRACE_MS = 30_000
 
+/**
+ * A new session. A device's push client id belongs to one session at a time: a sign-in that sends
+ * it takes it from any older session, and a sign-in that sends none (the heartbeat's re-sign-in)
+ * takes over the client id of the employee's newest session, so that a later sign-out ends the
+ * device's pushes too.
+ */
 export function signIn(server: DemoServer, e: Employee, clientId: string, tokenType: string): string {
+  let device = { clientId, tokenType }
+  if (!clientId) {
+    const previous = [...server.sessions.values()]
+      .filter((s) => s.employeeId === e.id && s.clientId)
+      .sort((a, b) => b.issuedAt - a.issuedAt)[0]
+    if (previous) device = { clientId: previous.clientId, tokenType: previous.tokenType }
+  }
+  if (device.clientId) for (const s of server.sessions.values()) if (s.clientId === device.clientId) s.clientId = ''
   const token = newId() + newId()
-  server.sessions.set(token, { token, employeeId: e.id, clientId, tokenType, issuedAt: server.now() })
+  server.sessions.set(token, { token, employeeId: e.id, ...device, issuedAt: server.now() })
   return token
 }
 
