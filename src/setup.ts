@@ -4,7 +4,7 @@ import dayjs from 'dayjs'
 import 'dayjs/locale/zh-cn'
 import App from './App.vue'
 import { entryRoute, isRoute, isTabRoute } from './app.config'
-import { configureRouter, reLaunch, settled } from './platform/router'
+import { appVisibility, configureRouter, reLaunch, settled } from './platform/router'
 import { resolvePage } from './pages'
 import { filters } from './common/filters'
 import { $request } from './common/request'
@@ -48,6 +48,19 @@ export async function mountQvApp(el: string | Element): Promise<VueApp> {
   app.mount(el)
   await reLaunch(entryRoute)
   await settled()
-  startApp({ onLaunch: () => onLaunch(), onShow: () => onShow(), onHide: () => onHide() })
+  let launched = false
+  startApp({
+    onLaunch: () => onLaunch(),
+    onShow: () => {
+      onShow()
+      // The page on screen hears the return from the background, not the first show of the app.
+      if (launched) appVisibility(true)
+      launched = true
+    },
+    onHide: () => {
+      onHide()
+      appVisibility(false)
+    },
+  })
   return app
 }

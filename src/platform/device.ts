@@ -10,7 +10,7 @@ export interface SystemInfo {
   windowHeight: number
 }
 
-export type OrientationKind = 'portrait-primary' | 'landscape-primary' | 'landscape'
+export type OrientationKind = 'portrait-primary' | 'landscape-primary' | 'landscape-secondary' | 'landscape'
 
 export interface DeviceAdapter {
   systemInfo(): SystemInfo

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { mountApp } from '../test/app'
 import { onHide, onLoad, onReady, onShow, onUnload } from './lifecycle'
-import { getCurrentPages, navigateBack, navigateTo, reLaunch, redirectTo, switchTab } from './router'
+import { appVisibility, currentNavigation, getCurrentPages, navigateBack, navigateTo, reLaunch, redirectTo, switchTab } from './router'
 import { buildUrl, parseUrl } from './query'
 
 /** A page that writes every lifecycle call of its route into the shared journal. */
@@ -145,5 +145,35 @@ describe('page addresses', () => {
     const values = { id: 'a&b=c#d', item: encodeURIComponent('{"x":"1 2"}'), current: '未审批', n: 3 }
     const { query } = parseUrl(buildUrl('pages/a/b', values))
     expect(query).toEqual({ id: 'a&b=c#d', item: encodeURIComponent('{"x":"1 2"}'), current: '未审批', n: '3' })
+  })
+})
+
+describe('the app in the background', () => {
+  it('the visible page hears the background and the return; a page beneath does not', async () => {
+    const { app, journal } = await setUp('pages/index/index')
+    await navigateTo('pages/leave/leave')
+    await app.flush()
+    journal.length = 0
+    appVisibility(false)
+    appVisibility(true)
+    expect(journal).toEqual(['leave.hide', 'leave.show'])
+  })
+
+  it('an unloading page can tell a back from a re-launch', async () => {
+    const seen: (string | null)[] = []
+    const page = defineComponent({
+      setup() {
+        onUnload(() => seen.push(currentNavigation()))
+        return () => h('p', 'x')
+      },
+    })
+    const app = await mountApp({ route: 'pages/index/index', pages: { 'pages/record/record': page } })
+    await navigateTo('pages/record/record')
+    await app.flush()
+    await navigateBack()
+    await navigateTo('pages/record/record')
+    await app.flush()
+    await reLaunch('pages/login/login')
+    expect(seen).toEqual(['navigateBack', 'reLaunch'])
   })
 })

@@ -102,6 +102,26 @@ export function pageMounted(entry: PageEntry): void {
 
 let pending: Promise<void> = Promise.resolve()
 
+export type NavigationKind = 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab' | 'navigateBack'
+
+let running: NavigationKind | null = null
+
+/** The navigation being applied right now (read by a page's onUnload or onHide), or null. */
+export function currentNavigation(): NavigationKind | null {
+  return running
+}
+
+function as(kind: NavigationKind, op: () => Promise<void>): () => Promise<void> {
+  return async () => {
+    running = kind
+    try {
+      await op()
+    } finally {
+      running = null
+    }
+  }
+}
+
 /** Navigation runs one operation at a time, in the order asked. */
 function serial(op: () => Promise<void>): Promise<void> {
   const run = pending.then(op, op)
@@ -117,31 +137,31 @@ export function navigateTo(arg: NavigateOptions | string): Promise<void> {
   const { url } = typeof arg === 'string' ? { url: arg } : arg
   const { route, query } = parseUrl(url)
   if (opts().isTab(route)) return switchTab(url)
-  return serial(async () => {
+  return serial(as('navigateTo', async () => {
     checkRoute(route)
     const entry = await createEntry(route, query, false)
     fire(currentPage(), 'hide')
     stack.push(entry)
-  })
+  }))
 }
 
 export function redirectTo(arg: NavigateOptions | string): Promise<void> {
   const { url } = typeof arg === 'string' ? { url: arg } : arg
   const { route, query } = parseUrl(url)
   if (opts().isTab(route)) return switchTab(url)
-  return serial(async () => {
+  return serial(as('redirectTo', async () => {
     checkRoute(route)
     const entry = await createEntry(route, query, false)
     const top = stack.pop()
     if (top) unload(top)
     stack.push(entry)
-  })
+  }))
 }
 
 export function reLaunch(arg: NavigateOptions | string): Promise<void> {
   const { url } = typeof arg === 'string' ? { url: arg } : arg
   const { route, query } = parseUrl(url)
-  return serial(async () => {
+  return serial(as('reLaunch', async () => {
     checkRoute(route)
     const isTab = opts().isTab(route)
     const entry = await createEntry(route, query, isTab)
@@ -151,13 +171,13 @@ export function reLaunch(arg: NavigateOptions | string): Promise<void> {
     tabs.clear()
     if (isTab) tabs.set(route, entry)
     stack.push(entry)
-  })
+  }))
 }
 
 export function switchTab(arg: NavigateOptions | string): Promise<void> {
   const { url } = typeof arg === 'string' ? { url: arg } : arg
   const { route } = parseUrl(url)
-  return serial(async () => {
+  return serial(as('switchTab', async () => {
     checkRoute(route)
     if (!opts().isTab(route)) throw new Error(`not a tab page ${route}`)
     const existing = tabs.get(route)
@@ -172,12 +192,12 @@ export function switchTab(arg: NavigateOptions | string): Promise<void> {
     stack.splice(0, stack.length, entry)
     if (!existing) tabs.set(route, entry)
     else fire(entry, 'show')
-  })
+  }))
 }
 
 export function navigateBack(arg: { delta?: number } | number = {}): Promise<void> {
   const delta = typeof arg === 'number' ? arg : (arg.delta ?? 1)
-  return serial(async () => {
+  return serial(as('navigateBack', async () => {
     const count = Math.min(Math.max(1, delta), stack.length - 1)
     if (count <= 0) return
     for (let i = 0; i < count; i++) {
@@ -185,7 +205,12 @@ export function navigateBack(arg: { delta?: number } | number = {}): Promise<voi
       if (top) unload(top)
     }
     fire(currentPage(), 'show')
-  })
+  }))
+}
+
+/** The app went to the background (false) or came back (true): the visible page hears it too. */
+export function appVisibility(visible: boolean): void {
+  fire(currentPage(), visible ? 'show' : 'hide')
 }
 
 /** Pull-down refresh of the top page. */

@@ -6,7 +6,7 @@ import { setFetch } from '../../platform/http'
 import { orientation } from '../../platform/device'
 import { buildUrl } from '../../platform/query'
 import { callHooks } from '../../platform/lifecycle'
-import { currentPage, getCurrentPages, navigateBack, navigateTo } from '../../platform/router'
+import { currentPage, getCurrentPages, navigateBack, navigateTo, reLaunch } from '../../platform/router'
 import { setStorageSync } from '../../platform/storage'
 import { createApplication, decideTask, startWorkflow } from '../../../server/applications'
 import type { Demo } from '../../../server/app'
@@ -79,7 +79,7 @@ describe('approval record page', () => {
     const src = picture(app)?.getAttribute('src') ?? ''
     expect(src.startsWith('data:image/png;base64,')).toBe(true)
     expect(Buffer.from(src.slice(22), 'base64').subarray(1, 4).toString()).toBe('PNG')
-    expect(orientation.value).toBe('landscape-primary')
+    expect(orientation.value).toBe('landscape-secondary')
     expect(app.root.querySelector('.qv-app')?.classList.contains('qv-app--landscape')).toBe(true)
     expect(app.text()).toContain('审批记录')
     expect(document.querySelector('.qv-loading')).toBeNull()
@@ -165,6 +165,20 @@ describe('approval record page', () => {
     await wait(400)
     await app.flush()
     expect(routes()).toEqual([OPENER])
+    app.unmount()
+  })
+
+  it('a re-launch from the record page (an ended session) opens the sign-in page alone, upright', async () => {
+    const { id } = await setUp()
+    const app = await openRecord(id)
+    expect(orientation.value).toBe('landscape-secondary')
+    await reLaunch('pages/login/login')
+    await app.flush()
+    expect(routes()).toEqual(['pages/login/login'])
+    await wait(350)
+    await app.flush()
+    expect(routes()).toEqual(['pages/login/login'])
+    expect(orientation.value).toBe('portrait-primary')
     app.unmount()
   })
 })
