@@ -122,9 +122,9 @@ test.describe('home portal', () => {
     await page.getByRole('button', { name: '返回' }).last().click()
 
     await notice.getByText('11月考勤统计图.png').click()
-    await expect(preview(page).locator('iframe')).toHaveAttribute('src', `${ORIGIN}/portal/notice/attendance-report-2026-11.png`)
-    const frame = page.frameLocator('.qv-page[data-route="pages/commonPages/webVue"] iframe')
-    await expect.poll(() => frame.locator('img').evaluate((i) => (i as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
+    const picture = preview(page).locator('img.qv-preview__picture')
+    await expect(picture).toHaveAttribute('src', `${ORIGIN}/portal/notice/attendance-report-2026-11.png`)
+    await expect.poll(() => picture.evaluate((i) => (i as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
     await shot(page, 'notice-picture')
     await page.getByRole('button', { name: '返回' }).last().click()
 

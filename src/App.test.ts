@@ -31,10 +31,10 @@ describe('App', () => {
 
   it('opens a route with the title bar and goes back with its arrow', async () => {
     const app = await mountApp({ route: 'pages/index/index', pages: { 'pages/index/index': named('首页内容') } })
-    await navigateTo('pages/record/record?id=9')
+    await navigateTo('pages/user/my')
     await app.flush()
     const bar = app.page()?.querySelector('.qv-platform-bar')
-    expect(bar?.textContent).toContain('审批记录')
+    expect(bar?.textContent).toContain('关于我们')
     bar?.querySelector<HTMLButtonElement>('.qv-platform-bar__back')?.click()
     await app.flush()
     expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/index/index'])
