@@ -88,6 +88,7 @@ export const test = base.extend<{ guard: Guard; newPhone: () => Promise<Page> }>
 })
 
 export { expect }
+export type { Page }
 
 /** Signs in through the sign-in page and waits for the home tab. */
 export async function signIn(page: Page, user: { username: string; password: string } = demoUsers.applicant): Promise<void> {
