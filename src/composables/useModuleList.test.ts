@@ -87,6 +87,24 @@ describe('paging', () => {
     expect(list.isEmpty.value).toBe(true)
     expect(await toastText()).toBe('没有更多了')
   })
+
+  it.each([
+    { what: 'an empty answer', total: 0, outcome: null, shown: true },
+    { what: 'a refusal', total: 0, outcome: { kind: 'refused' } as const, shown: true },
+    { what: 'an answer with rows', total: 3, outcome: null, shown: false },
+  ])('the empty text waits for the answer, then stands after $what: $shown', async ({ total, outcome, shown }) => {
+    const server = fakeServer(total)
+    if (outcome) server.answer = () => outcome
+    server.hold()
+    const list = listOver(server, { searchContent: '' })
+    expect(list.showEmpty.value).toBe(false)
+    list.restart()
+    await settle()
+    expect(list.showEmpty.value).toBe(false)
+    server.release()
+    await settle()
+    expect(list.showEmpty.value).toBe(shown)
+  })
 })
 
 describe('starting over', () => {

@@ -71,6 +71,8 @@ export interface ModuleList<P, Row> {
   condition: ComputedRef<Condition<P> | null>
   hasMore: ComputedRef<boolean>
   isEmpty: ComputedRef<boolean>
+  /** No row once the list has been answered (or failed): the empty text stands then, not while it loads. */
+  showEmpty: ComputedRef<boolean>
   /** Empties the list, back to page 1, and loads with the filters as they stand. */
   restart(): void
   /** The bottom was reached: the next page while there is one, otherwise "没有更多了". */
@@ -94,6 +96,7 @@ export function useModuleList<P, Row>(opts: ModuleListOptions<P, Row>): ModuleLi
   )
   const hasMore = computed(() => pageSize * currentPage.value < totalNum.value)
   const isEmpty = computed(() => rows.value.length === 0)
+  const showEmpty = computed(() => isEmpty.value && (state.value === 'done' || state.value === 'error'))
 
   async function ask(page: number): Promise<void> {
     const params = perParams.value
@@ -160,7 +163,7 @@ export function useModuleList<P, Row>(opts: ModuleListOptions<P, Row>): ModuleLi
     onReachBottom(next)
   }
 
-  return { rows, state, currentPage, totalNum, firtIn, condition, hasMore, isEmpty, restart, next }
+  return { rows, state, currentPage, totalNum, firtIn, condition, hasMore, isEmpty, showEmpty, restart, next }
 }
 
 /** Sends one list request with the stored session token; null when no answer came. */
