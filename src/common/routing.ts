@@ -217,6 +217,28 @@ function labelOf(record: WorkflowRecord): string {
   return textOf(record.workflowStatus)
 }
 
+/**
+ * Reads the record of an application of the kind its detail page names, and hands on the kind and
+ * the record's status label. A deleted record says "该申请已删除"; an unknown kind, no envelope or
+ * another shape ends here.
+ */
+function readRecord(detail: string, id: string, then: (kind: ApplicationKind, label: string) => void): void {
+  const kind = kindOfDetail(detail)
+  if (!kind) {
+    log.info('[routing] no kind for detail', detail)
+    return
+  }
+  ajax(token(), kind.read, { id }, (res) => {
+    const record = recordOf(res)
+    if (record === undefined) return
+    if (record === null) {
+      notice('该申请已删除')
+      return
+    }
+    then(kind, labelOf(record))
+  })
+}
+
 /** Marks a message-log entry read; the reply is ignored. */
 export function isReadMessage(msgId: string): void {
   ajax(token(), 'qv-app/zero/updateMsgLog', { data: { readState: 1, id: msgId } })
@@ -266,19 +288,7 @@ export function getCurrent(jumpFrom: JumpFrom | string, prefix: string, id: stri
     })
     return
   }
-  const kind = kindOfDetail(detail)
-  if (!kind) {
-    log.info('[routing] no kind for detail', detail)
-    return
-  }
-  ajax(token(), kind.read, { id }, (res) => {
-    const record = recordOf(res)
-    if (record === undefined) return
-    if (record === null) {
-      notice('该申请已删除')
-      return
-    }
-    const label = labelOf(record)
+  readRecord(detail, id, (kind, label) => {
     const page = label === '新建的' ? kind.draftPage : kind.recordPage
     later(jumpFrom, APPLICANT_DELAY, () => open(prefix, page, { id, workflowStatus: label }))
   })
@@ -286,19 +296,7 @@ export function getCurrent(jumpFrom: JumpFrom | string, prefix: string, id: stri
 
 /** The approver's side: the record must still exist and the task still be open. */
 export function getCurrentWork(jumpFrom: JumpFrom | string, prefix: string, id: string, detail: string, taskId: string): void {
-  const kind = kindOfDetail(detail)
-  if (!kind) {
-    log.info('[routing] no kind for detail', detail)
-    return
-  }
-  ajax(token(), kind.read, { id }, (res) => {
-    const record = recordOf(res)
-    if (record === undefined) return
-    if (record === null) {
-      notice('该申请已删除')
-      return
-    }
-    const label = labelOf(record)
+  readRecord(detail, id, (kind, label) => {
     const current = label === '新建的' || label === '审批中' ? '未审批' : label
     ajax(token(), 'qv-app/base/isDealWith', { taskId }, (check) => {
       const state = check.data.data
