@@ -1,6 +1,6 @@
 /** The company portal's rules: banners, the messages-tab icon, figures, birthdays, bodies and attachments. */
 import { AddZore, dateText } from '../../common/helpers'
-import { objectOf, textOf } from '../../common/reply'
+import { listOf, objectOf, textOf } from '../../common/reply'
 import { isSafeImageSrc } from '../../common/safeUrl'
 
 /** A record's time value (milliseconds or a date text) as "yyyy-MM-dd"; anything else as nothing. */
@@ -94,6 +94,24 @@ export function rewriteStoredPaths(html: string, base: string, prefixes: readonl
   let out = html
   for (const prefix of prefixes) if (prefix) out = out.split(prefix).join(base)
   return out
+}
+
+/** What a news item and a notice both show: the heading, the publisher, the day and the body blocks. */
+export interface Article {
+  title: string
+  employeeName: string
+  createTime: string
+  contentList: string[]
+}
+
+/** The shown fields of a news or notice record; body blocks point their stored files at `base`. */
+export function readArticle(data: Record<string, unknown>, base: string): Article {
+  return {
+    title: textOf(data.title),
+    employeeName: textOf(data.employeeName),
+    createTime: dayText(data.createTime),
+    contentList: listOf(data.contentList).map((f) => rewriteStoredPaths(textOf(f), base)),
+  }
 }
 
 const IMG_SRC = /<img\b[^>]*?\ssrc\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s"'>]+))/gi
