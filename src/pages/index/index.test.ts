@@ -8,7 +8,7 @@ import { baseUerl } from '../../app.config'
 import { noFaults, type Faults } from '../../../server/core'
 import { msgLog, writeMessage } from '../../../server/push'
 import { portal } from '../../../server/areas/home'
-import { plainMessageIcons, unreadMessageIcons } from './portal'
+import { plainMessageIcons, unreadMessageIcons } from '../../common/messageIcon'
 
 const ZHANGWEI = 'e0000000000000000000000000000001'
 const HOME = 'pages/index/index'

@@ -1,4 +1,4 @@
-/** The company portal's rules: banners, the messages-tab icon, figures, birthdays, bodies and attachments. */
+/** The company portal's rules: banners, figures, birthdays, bodies and attachments. */
 import { AddZore, dateText } from '../../common/helpers'
 import { listOf, objectOf, textOf } from '../../common/reply'
 import { isSafeImageSrc } from '../../common/safeUrl'
@@ -14,33 +14,6 @@ export type BannerMode = 'none' | 'still' | 'carousel'
 export function bannerMode(count: number): BannerMode {
   if (count > 1) return 'carousel'
   return count === 1 ? 'still' : 'none'
-}
-
-export interface TabIcons {
-  iconPath: string
-  selectedIconPath: string
-}
-
-export const MESSAGE_TAB = 2
-export const plainMessageIcons: TabIcons = {
-  iconPath: 'static/tabbar/message.svg',
-  selectedIconPath: 'static/tabbar/message-active.svg',
-}
-export const unreadMessageIcons: TabIcons = {
-  iconPath: 'static/tabbar/message-unread.svg',
-  selectedIconPath: 'static/tabbar/message-unread-active.svg',
-}
-
-/**
- * The messages-tab icons for the first page of the message log: the unread mark while any listed
- * message is unread (readState 0, as number or text), the plain icons otherwise.
- */
-export function messageTabIcons(items: unknown[]): TabIcons {
-  const unread = items.some((item) => {
-    const state = objectOf(item)?.readState
-    return state === 0 || state === '0'
-  })
-  return unread ? unreadMessageIcons : plainMessageIcons
 }
 
 /** A figure padded as the counters are ("03", "00"; "21" and 1.5 as they are); nothing for no value. */

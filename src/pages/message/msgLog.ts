@@ -2,6 +2,7 @@
 import { baseJump, isReadMessage } from '../../common/routing'
 import { dateText } from '../../common/helpers'
 import { objectOf, textOf } from '../../common/reply'
+import { isUnreadState } from '../../common/messageIcon'
 import { log } from '../../common/log'
 
 /** A message as the tab shows it. */
@@ -55,7 +56,7 @@ export function prepareMessage(item: Record<string, unknown>): MsgRow {
   }
 }
 
-export const isUnread = (row: MsgRow): boolean => String(row.readState) === '0'
+export const isUnread = (row: MsgRow): boolean => isUnreadState(row.readState)
 
 /** The two lines of a message's text: before the first ",", and between the first and the second. */
 export function contentLines(row: MsgRow): [string, string] {
