@@ -35,7 +35,7 @@ describe('App', () => {
     await app.flush()
     const bar = app.page()?.querySelector('.qv-platform-bar')
     expect(bar?.textContent).toContain('关于我们')
-    bar?.querySelector<HTMLButtonElement>('.qv-platform-bar__back')?.click()
+    bar?.querySelector<HTMLButtonElement>('.qv-titlebar__back')?.click()
     await app.flush()
     expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/index/index'])
     expect(app.page()?.textContent).toContain('首页内容')
