@@ -18,6 +18,27 @@ export interface LocalNotification {
 
 export type PushHandler = (e: PushEvent) => void
 
+/** The handlers of one kind of push event, as every adapter keeps them. */
+export interface PushHandlers {
+  /** Adds a handler; the function returned removes it. */
+  add(h: PushHandler): () => void
+  /** Hands an event to the handlers present when it came, in the order they were added. */
+  emit(e: PushEvent): void
+}
+
+export function pushHandlers(): PushHandlers {
+  const handlers = new Set<PushHandler>()
+  return {
+    add(h) {
+      handlers.add(h)
+      return () => void handlers.delete(h)
+    },
+    emit(e) {
+      for (const h of [...handlers]) h(e)
+    },
+  }
+}
+
 export interface PushAdapter {
   /** Push providers the platform offers, the preferred first. */
   providers(): Promise<string[]>
@@ -43,8 +64,8 @@ export interface FakePush extends PushAdapter {
 }
 
 export function fakePush(opts: { clientId?: string; providers?: string[]; hold?: boolean; refuse?: boolean } = {}): FakePush {
-  const receive = new Set<PushHandler>()
-  const click = new Set<PushHandler>()
+  const receive = pushHandlers()
+  const click = pushHandlers()
   let subscribedId = ''
   let releaseHeld: (() => void) | null = null
   const fake: FakePush = {
@@ -73,19 +94,13 @@ export function fakePush(opts: { clientId?: string; providers?: string[]; hold?:
     setAutoNotification(on) {
       fake.auto = on
     },
-    onReceive(h) {
-      receive.add(h)
-      return () => receive.delete(h)
-    },
-    onClick(h) {
-      click.add(h)
-      return () => click.delete(h)
-    },
+    onReceive: receive.add,
+    onClick: click.add,
     createLocalNotification(n) {
       fake.notifications.push(n)
     },
-    emitReceive: (e) => receive.forEach((h) => h(e)),
-    emitClick: (e) => click.forEach((h) => h(e)),
+    emitReceive: receive.emit,
+    emitClick: click.emit,
     release: () => releaseHeld?.(),
   }
   return fake

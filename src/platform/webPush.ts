@@ -15,7 +15,7 @@ import { baseUerl, networkTimeout } from '../app.config'
 import { assetUrl } from './assets'
 import { getSystemInfoSync } from './device'
 import { request } from './http'
-import { setPushAdapter, type LocalNotification, type PushAdapter, type PushEvent, type PushHandler } from './push'
+import { pushHandlers, setPushAdapter, type LocalNotification, type PushAdapter } from './push'
 
 export const WEB_PROVIDER = 'web'
 
@@ -123,21 +123,18 @@ export function webPush(opts: WebPushOptions = {}): PushAdapter {
   const notifier = opts.notifier === undefined ? browserNotifier() : opts.notifier
   const hidden = opts.hidden ?? (() => typeof document !== 'undefined' && document.visibilityState === 'hidden')
   const bannerMs = opts.bannerMs ?? 8000
-  const receive = new Set<PushHandler>()
-  const click = new Set<PushHandler>()
+  const receive = pushHandlers()
+  const click = pushHandlers()
   let clientid = ''
   let channel: ChannelConnection | null = null
   let auto = false
 
   const ios = () => getSystemInfoSync().platform === 'ios'
-  const emit = (set: Set<PushHandler>, e: PushEvent) => {
-    for (const h of [...set]) h(e)
-  }
 
   /** A tap on the app's own notification: the payload as the app gave it (iOS), or as an object. */
   function tapLocal(payloadText: string): void {
-    if (ios()) emit(click, { payload: payloadText })
-    else emit(click, { payload: parseObject(payloadText) ?? payloadText })
+    if (ios()) click.emit({ payload: payloadText })
+    else click.emit({ payload: parseObject(payloadText) ?? payloadText })
   }
 
   function showBanner(n: LocalNotification): void {
@@ -171,11 +168,11 @@ export function webPush(opts: WebPushOptions = {}): PushAdapter {
     // While nobody looks at the page, the service shows the push itself, as a phone's tray would.
     if (auto && hidden() && notifier?.permitted()) {
       notifier.show({ title: str(payload.title), body: str(payload.content), tag: tagOf(payload, text) }, () =>
-        emit(click, ios() ? { type: 'click', payload } : { payload }),
+        click.emit(ios() ? { type: 'click', payload } : { payload }),
       )
     }
-    if (ios()) emit(receive, { type: 'receive', title: str(payload.title), content: str(payload.content), payload })
-    else emit(receive, { payload: text })
+    if (ios()) receive.emit({ type: 'receive', title: str(payload.title), content: str(payload.content), payload })
+    else receive.emit({ payload: text })
   }
 
   return {
@@ -198,14 +195,8 @@ export function webPush(opts: WebPushOptions = {}): PushAdapter {
     setAutoNotification(on) {
       auto = on
     },
-    onReceive(h) {
-      receive.add(h)
-      return () => receive.delete(h)
-    },
-    onClick(h) {
-      click.add(h)
-      return () => click.delete(h)
-    },
+    onReceive: receive.add,
+    onClick: click.add,
     createLocalNotification(n) {
       showBanner(n)
       if (hidden() && notifier?.permitted()) {

@@ -10,7 +10,7 @@
 import { PushNotifications, type PushNotificationSchema } from '@capacitor/push-notifications'
 import { LocalNotifications, type LocalNotificationSchema } from '@capacitor/local-notifications'
 import type { PluginListenerHandle } from '@capacitor/core'
-import type { PushAdapter, PushEvent, PushHandler } from '../push'
+import { pushHandlers, type PushAdapter, type PushEvent } from '../push'
 import { log } from '../../common/log'
 
 export type NativePlatform = 'android' | 'ios'
@@ -125,11 +125,8 @@ function idSource(): () => number {
  *   without a Firebase project file); without it only local notifications work.
  */
 export function nativePush(platform: NativePlatform, opts: { remote: boolean }): PushAdapter {
-  const receive = new Set<PushHandler>()
-  const click = new Set<PushHandler>()
-  const emit = (handlers: Set<PushHandler>, e: PushEvent) => {
-    for (const h of [...handlers]) h(e)
-  }
+  const receive = pushHandlers()
+  const click = pushHandlers()
   let clientid = ''
   const nextId = idSource()
 
@@ -140,13 +137,13 @@ export function nativePush(platform: NativePlatform, opts: { remote: boolean }):
   const attachReceive = () => {
     if (receiving) return
     receiving = true
-    if (opts.remote) void PushNotifications.addListener('pushNotificationReceived', (m) => emit(receive, receivedEvent(platform, m)))
+    if (opts.remote) void PushNotifications.addListener('pushNotificationReceived', (m) => receive.emit(receivedEvent(platform, m)))
   }
   const attachClick = () => {
     if (clicking) return
     clicking = true
-    if (opts.remote) void PushNotifications.addListener('pushNotificationActionPerformed', (a) => emit(click, remoteTapEvent(a.notification)))
-    void LocalNotifications.addListener('localNotificationActionPerformed', (a) => emit(click, localTapEvent(platform, a.notification)))
+    if (opts.remote) void PushNotifications.addListener('pushNotificationActionPerformed', (a) => click.emit(remoteTapEvent(a.notification)))
+    void LocalNotifications.addListener('localNotificationActionPerformed', (a) => click.emit(localTapEvent(platform, a.notification)))
   }
 
   return {
@@ -165,14 +162,14 @@ export function nativePush(platform: NativePlatform, opts: { remote: boolean }):
       // foreground the listeners raise a local notification for each (see capacitor.config.ts).
     },
     onReceive(h) {
-      receive.add(h)
+      const off = receive.add(h)
       attachReceive()
-      return () => void receive.delete(h)
+      return off
     },
     onClick(h) {
-      click.add(h)
+      const off = click.add(h)
       attachClick()
-      return () => void click.delete(h)
+      return off
     },
     createLocalNotification(n) {
       const notification: LocalNotificationSchema = { id: nextId(), title: n.title, body: n.content, extra: { payload: n.payload } }
