@@ -29,7 +29,8 @@ function webPlatform(): PlatformName {
   return 'web'
 }
 
-function safeAreaTop(): number {
+/** The top safe-area inset (`env(safe-area-inset-top)`) in CSS pixels, measured with a hidden probe; 0 without a page. */
+export function safeAreaTop(): number {
   if (typeof document === 'undefined' || !document.body) return 0
   const probe = document.createElement('div')
   probe.style.cssText = 'position:fixed;top:0;height:env(safe-area-inset-top,0px);visibility:hidden'

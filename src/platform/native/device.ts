@@ -1,7 +1,7 @@
 /** System information, screen orientation and the app badge on the phone. */
 import { ScreenOrientation } from '@capacitor/screen-orientation'
 import { Badge } from '@capawesome/capacitor-badge'
-import type { DeviceAdapter } from '../device'
+import { safeAreaTop, type DeviceAdapter } from '../device'
 import type { NativePlatform } from './push'
 import { log } from '../../common/log'
 
@@ -15,19 +15,9 @@ function insetVariable(): number | null {
   return Number.isFinite(px) && px >= 0 ? Math.round(px) : null
 }
 
-function safeAreaEnv(): number {
-  if (!document.body) return 0
-  const probe = document.createElement('div')
-  probe.style.cssText = 'position:fixed;top:0;height:env(safe-area-inset-top,0px);visibility:hidden'
-  document.body.appendChild(probe)
-  const h = probe.getBoundingClientRect().height
-  probe.remove()
-  return Math.round(h) || 0
-}
-
 /** The status bar's height in CSS pixels: the top safe-area inset the page draws under. */
 export function statusBarHeight(): number {
-  return insetVariable() ?? safeAreaEnv()
+  return insetVariable() ?? safeAreaTop()
 }
 
 /**
