@@ -5,6 +5,7 @@ import { serveStatic } from '@hono/node-server/serve-static'
 import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, relative } from 'node:path'
+import { shapeMessage } from './validate'
 import { noFaults, readBody, refuse, type DemoServer, type Envelope, type Faults, type Op } from './core'
 import { seedEmployees } from './seed'
 import { allOps } from './areas'
@@ -88,8 +89,12 @@ export function createDemo(opts: DemoOptions = {}): Demo {
     if (hit && f.httpError) return c.text('<html><body>Server Error</body></html>', f.httpError as 500)
     if (hit && f.notJson) return c.text('this is not json', 200)
     if (hit && f.refuse) return c.json(refuse(f.refuse))
-    const body = op.method === 'GET' ? (c.req.query() as Record<string, unknown>) : await readBody(c)
+    const raw = op.method === 'GET' ? (c.req.query() as Record<string, unknown>) : await readBody(c)
+    const checked = op.body ? op.body.safeParse(raw) : { success: true as const, data: raw }
+    const body = checked.success ? (checked.data as Record<string, unknown>) : raw
+    const misshapen = checked.success ? null : c.json(refuse(shapeMessage(checked.error)))
     if (op.public) {
+      if (misshapen) return misshapen
       return reply(c, await op.handler({ body, c, server, me: undefined as never, session: undefined as never }))
     }
     const auth = c.req.header('Authorization') ?? ''
@@ -99,6 +104,7 @@ export function createDemo(opts: DemoOptions = {}): Demo {
     if (expired || (hit && f.tokenExpired)) return c.json({ code: '1008', msg: 'token失效，请重新登录' } satisfies Envelope)
     const me = server.employee(session.employeeId)
     if (!me) return c.json({ code: '1008', msg: 'token失效，请重新登录' } satisfies Envelope)
+    if (misshapen) return misshapen
     return reply(c, await op.handler({ body, c, server, me, session }))
   }
 

@@ -1,5 +1,6 @@
 /** The demo server's building blocks: the envelope, sessions, operations and per-area state. */
 import type { Context } from 'hono'
+import type { ZodType } from 'zod'
 
 export type Json = null | boolean | number | string | Json[] | { [k: string]: Json | undefined }
 export type Body = Record<string, unknown>
@@ -95,6 +96,8 @@ export interface Op {
   /** Operations that answer without a token. */
   public?: boolean
   method?: 'GET' | 'POST'
+  /** The body's shape (see validate.ts): a body that does not fit is refused before the handler runs. */
+  body?: ZodType
 }
 
 export interface DemoServer {
