@@ -5,5 +5,9 @@ import { ops as shared } from './shared'
 import { ops as home } from './home'
 import { ops as work } from './work'
 import { ops as routing } from './routing'
+import { ops as travel } from './travel'
+import { firstOfEachPath, historicNodeListOp } from '../workflowArea'
+import '../seedTravel'
 
-export const allOps: Op[] = [...session, ...shared, ...home, ...work, ...routing]
+/** A kind's own operations come before the generic record reads of the routing, and replace them. */
+export const allOps: Op[] = firstOfEachPath([...session, ...shared, ...home, ...work, ...travel, historicNodeListOp, ...routing])
