@@ -5,5 +5,6 @@ import { ops as shared } from './shared'
 import { ops as home } from './home'
 import { ops as work } from './work'
 import { ops as routing } from './routing'
+import { ops as upload } from './upload'
 
-export const allOps: Op[] = [...session, ...shared, ...home, ...work, ...routing]
+export const allOps: Op[] = [...session, ...shared, ...home, ...work, ...routing, ...upload]
