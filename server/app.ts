@@ -89,7 +89,9 @@ export function createDemo(opts: DemoOptions = {}): Demo {
     if (hit && f.httpError) return c.text('<html><body>Server Error</body></html>', f.httpError as 500)
     if (hit && f.notJson) return c.text('this is not json', 200)
     if (hit && f.refuse) return c.json(refuse(f.refuse))
-    const raw = op.method === 'GET' ? (c.req.query() as Record<string, unknown>) : await readBody(c)
+    // A multipart body (an upload) is the handler's to read; the declared shape then applies to the query.
+    const multipart = (c.req.header('content-type') ?? '').startsWith('multipart/form-data')
+    const raw = op.method === 'GET' || multipart ? (c.req.query() as Record<string, unknown>) : await readBody(c)
     const checked = op.body ? op.body.safeParse(raw) : { success: true as const, data: raw }
     const body = checked.success ? (checked.data as Record<string, unknown>) : raw
     const misshapen = checked.success ? null : c.json(refuse(shapeMessage(checked.error)))
