@@ -1,20 +1,22 @@
 /** The demo server: the server's API as a fake with seed data, and the built app on the same origin. */
 import { Hono, type Context } from 'hono'
 import { cors } from 'hono/cors'
-import { serveStatic } from '@hono/node-server/serve-static'
 import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join, relative } from 'node:path'
+import { join } from 'node:path'
 import { shapeMessage } from './validate'
 import { noFaults, readBody, refuse, type DemoServer, type Envelope, type Faults, type Op } from './core'
 import { seedEmployees } from './seed'
 import { allOps } from './areas'
 import { mountPushChannel, pushToEmployee } from './push'
 import { routingControls } from './areas/routing'
+import { securityHeaders, serveApp } from './static'
 
 export interface DemoOptions {
   /** Folder of the built app to serve at "/". */
   distDir?: string
+  /** The privacy policy page the built app frames (its security policy allows it). */
+  privacyUrl?: string
   /** Adds the /__demo/ controls (reset, faults) that the tests use. */
   testControls?: boolean
   /** Clock of the server (tests). */
@@ -68,6 +70,7 @@ export function createDemo(opts: DemoOptions = {}): Demo {
   }
 
   const app = new Hono()
+  app.use('*', securityHeaders())
   app.use('*', cors({ origin: (o) => o, allowHeaders: ['Authorization', 'Content-Type', 'content-type'], allowMethods: ['GET', 'POST', 'OPTIONS'] }))
 
   const reply = (c: Context, out: Envelope | Response): Response => (out instanceof Response ? out : c.json(out))
@@ -136,11 +139,7 @@ export function createDemo(opts: DemoOptions = {}): Demo {
     })
   }
 
-  if (opts.distDir) {
-    const root = relative(process.cwd(), opts.distDir) || '.'
-    app.use('/*', serveStatic({ root }))
-    app.get('*', serveStatic({ root, path: 'index.html' }))
-  }
+  if (opts.distDir) app.use('*', serveApp({ root: opts.distDir, baseUrl: server.baseUrl, privacyUrl: opts.privacyUrl }))
 
   app.onError((err, c) => {
     if (err instanceof DroppedConnection) throw err
