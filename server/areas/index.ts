@@ -9,6 +9,8 @@ import { ops as routing } from './routing'
 import { ops as upload } from './upload'
 import { ops as travel } from './travel'
 import '../seedTravel'
+import { ops as invoice } from './invoice'
+import '../seedInvoice'
 
 /**
  * One line per area. A kind's own operations come before the generic record reads of the routing,
@@ -21,6 +23,7 @@ export const allOps: Op[] = firstOfEachPath([
   ...work,
   ...upload,
   ...travel,
+  ...invoice,
   historicNodeListOp,
   ...routing,
 ])
