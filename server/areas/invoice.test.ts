@@ -116,8 +116,9 @@ describe('invoice requests', () => {
     expect(items).toHaveLength(7)
     expect(items[0]).toHaveProperty('costSum')
     expect(items[0]).not.toHaveProperty('detailList')
-    const states = new Set((await call('qvAppInvoice/query', { currentPage: 2, pageSize: 7, perParams: {} }, me)).data && items.map((i) => i.workflowStatus))
-    expect(states.size).toBeGreaterThan(1)
+    const page2 = (await call('qvAppInvoice/query', { currentPage: 2, pageSize: 7, perParams: {} }, me)).data as { items: Record<string, unknown>[] }
+    expect(page2.items.length).toBe(Number(page1.totalNum) - 7)
+    expect(new Set([...items, ...page2.items].map((i) => i.workflowStatus))).toEqual(new Set(['01', '02', '03', '04']))
     const code = String(items[0]!.code)
     const found = (await call('qvAppInvoice/query', { currentPage: 1, pageSize: 7, perParams: { searchContent: code } }, me)).data as Record<string, unknown>
     expect(found.totalNum).toBe(1)
