@@ -1,20 +1,22 @@
 /** The demo server: the server's API as a fake with seed data, and the built app on the same origin. */
 import { Hono, type Context } from 'hono'
 import { cors } from 'hono/cors'
-import { serveStatic } from '@hono/node-server/serve-static'
 import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join, relative } from 'node:path'
+import { join } from 'node:path'
 import { shapeMessage } from './validate'
 import { noFaults, readBody, refuse, type DemoServer, type Envelope, type Faults, type Op } from './core'
 import { seedEmployees } from './seed'
 import { allOps } from './areas'
 import { mountPushChannel, pushToEmployee } from './push'
 import { routingControls } from './areas/routing'
+import { securityHeaders, serveApp } from './static'
 
 export interface DemoOptions {
   /** Folder of the built app to serve at "/". */
   distDir?: string
+  /** The privacy policy page the built app frames (its security policy allows it). */
+  privacyUrl?: string
   /** Adds the /__demo/ controls (reset, faults) that the tests use. */
   testControls?: boolean
   /** Clock of the server (tests). */
@@ -68,6 +70,7 @@ export function createDemo(opts: DemoOptions = {}): Demo {
   }
 
   const app = new Hono()
+  app.use('*', securityHeaders())
   app.use('*', cors({ origin: (o) => o, allowHeaders: ['Authorization', 'Content-Type', 'content-type'], allowMethods: ['GET', 'POST', 'OPTIONS'] }))
 
   const reply = (c: Context, out: Envelope | Response): Response => (out instanceof Response ? out : c.json(out))
@@ -89,7 +92,9 @@ export function createDemo(opts: DemoOptions = {}): Demo {
     if (hit && f.httpError) return c.text('<html><body>Server Error</body></html>', f.httpError as 500)
     if (hit && f.notJson) return c.text('this is not json', 200)
     if (hit && f.refuse) return c.json(refuse(f.refuse))
-    const raw = op.method === 'GET' ? (c.req.query() as Record<string, unknown>) : await readBody(c)
+    // A multipart body (an upload) is the handler's to read; the declared shape then applies to the query.
+    const multipart = (c.req.header('content-type') ?? '').startsWith('multipart/form-data')
+    const raw = op.method === 'GET' || multipart ? (c.req.query() as Record<string, unknown>) : await readBody(c)
     const checked = op.body ? op.body.safeParse(raw) : { success: true as const, data: raw }
     const body = checked.success ? (checked.data as Record<string, unknown>) : raw
     const misshapen = checked.success ? null : c.json(refuse(shapeMessage(checked.error)))
@@ -134,11 +139,7 @@ export function createDemo(opts: DemoOptions = {}): Demo {
     })
   }
 
-  if (opts.distDir) {
-    const root = relative(process.cwd(), opts.distDir) || '.'
-    app.use('/*', serveStatic({ root }))
-    app.get('*', serveStatic({ root, path: 'index.html' }))
-  }
+  if (opts.distDir) app.use('*', serveApp({ root: opts.distDir, baseUrl: server.baseUrl, privacyUrl: opts.privacyUrl }))
 
   app.onError((err, c) => {
     if (err instanceof DroppedConnection) throw err

@@ -10,7 +10,10 @@ const dist = resolve(process.env.DIST_DIR ?? 'dist')
 const testControls = process.env.DEMO_TEST_CONTROLS === '1'
 const baseUrl = `http://${host}:${port}/`
 
-const { app } = createDemo({ distDir: dist, testControls, baseUrl })
+// The app frames the privacy page it was built with (the same setting as the build's).
+const privacyUrl = process.env.VITE_PRIVACY_URL || undefined
+
+const { app } = createDemo({ distDir: dist, testControls, baseUrl, privacyUrl })
 
 serve({ fetch: app.fetch, port, hostname: host }, () => {
   console.log(`QivoERP 演示服务器: ${baseUrl}`)
