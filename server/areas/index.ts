@@ -8,7 +8,9 @@ import { ops as work } from './work'
 import { ops as routing } from './routing'
 import { ops as upload } from './upload'
 import { ops as travel } from './travel'
+import { ops as travelCancel } from './travelCancel'
 import '../seedTravel'
+import '../seedTravelCancel'
 
 /**
  * One line per area. A kind's own operations come before the generic record reads of the routing,
@@ -21,6 +23,7 @@ export const allOps: Op[] = firstOfEachPath([
   ...work,
   ...upload,
   ...travel,
+  ...travelCancel,
   historicNodeListOp,
   ...routing,
 ])
