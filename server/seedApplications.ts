@@ -23,10 +23,6 @@ export interface SeedRecord {
 }
 
 const builtIn: SeedRecord[] = [
-  // trip close-outs
-  { kind: 'travelCancel', owner: 'zhangwei', status: '02', created: 3, fields: (at) => ({ planStartTime: at(-15, 8), planEndTime: at(-12, 18), startTime: at(-15, 9), endTime: at(-12, 17), address: '北京市海淀区', projectName: '集团财务共享中心', result: '完成需求评审，形成会议纪要' }) },
-  { kind: 'travelCancel', owner: 'zhangwei', status: '01', created: 0, fields: () => ({ planStartTime: null, planEndTime: null, startTime: null, endTime: null, address: '', projectName: '', result: '' }) },
-  { kind: 'travelCancel', owner: 'zhangwei', status: '04', created: 30, fields: (at) => ({ planStartTime: at(-40, 8), planEndTime: at(-38, 18), startTime: at(-40, 8), endTime: at(-38, 18), address: '武汉市洪山区', projectName: '华中销售系统', result: '完成培训三场' }), opinion: '同意' },
   // leave
   { kind: 'leave', owner: 'zhangwei', status: '02', created: 1, fields: (at) => ({ leaveType: 'NJ', startTime: at(5, 9), endTime: at(6, 18), leaveDays: 2, reason: '家中有事' }) },
   { kind: 'leave', owner: 'zhangwei', status: '02', created: 4, fields: (at) => ({ leaveType: 'BJ', startTime: at(-1, 9), endTime: at(-1, 18), leaveDays: 1, reason: '感冒发烧，就医' }) },

@@ -8,9 +8,11 @@ import { ops as work } from './work'
 import { ops as routing } from './routing'
 import { ops as upload } from './upload'
 import { ops as travel } from './travel'
+import { ops as travelCancel } from './travelCancel'
 import '../seedTravel'
 import { ops as invoice } from './invoice'
 import '../seedInvoice'
+import '../seedTravelCancel'
 
 /**
  * One line per area. A kind's own operations come before the generic record reads of the routing,
@@ -24,6 +26,7 @@ export const allOps: Op[] = firstOfEachPath([
   ...upload,
   ...travel,
   ...invoice,
+  ...travelCancel,
   historicNodeListOp,
   ...routing,
 ])
