@@ -8,6 +8,8 @@ import { ops as work } from './work'
 import { ops as routing } from './routing'
 import { ops as upload } from './upload'
 import { ops as travel } from './travel'
+import { ops as leave } from './leave'
+import { ops as overTime } from './overTime'
 import '../seedTravel'
 
 /**
@@ -21,6 +23,8 @@ export const allOps: Op[] = firstOfEachPath([
   ...work,
   ...upload,
   ...travel,
+  ...leave,
+  ...overTime,
   historicNodeListOp,
   ...routing,
 ])
