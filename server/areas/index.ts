@@ -9,6 +9,8 @@ import { ops as routing } from './routing'
 import { ops as upload } from './upload'
 import { ops as travel } from './travel'
 import { ops as travelCancel } from './travelCancel'
+import { ops as leave } from './leave'
+import { ops as overTime } from './overTime'
 import '../seedTravel'
 import { ops as invoice } from './invoice'
 import '../seedInvoice'
@@ -27,6 +29,8 @@ export const allOps: Op[] = firstOfEachPath([
   ...travel,
   ...invoice,
   ...travelCancel,
+  ...leave,
+  ...overTime,
   historicNodeListOp,
   ...routing,
 ])
