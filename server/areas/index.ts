@@ -8,7 +8,10 @@ import { ops as work } from './work'
 import { ops as routing } from './routing'
 import { ops as upload } from './upload'
 import { ops as travel } from './travel'
+import { ops as borrow } from './borrow'
+import { ops as moneyCancel } from './moneyCancel'
 import '../seedTravel'
+import '../seedLoans'
 
 /**
  * One line per area. A kind's own operations come before the generic record reads of the routing,
@@ -21,6 +24,8 @@ export const allOps: Op[] = firstOfEachPath([
   ...work,
   ...upload,
   ...travel,
+  ...borrow,
+  ...moneyCancel,
   historicNodeListOp,
   ...routing,
 ])
