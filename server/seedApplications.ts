@@ -23,20 +23,10 @@ export interface SeedRecord {
 }
 
 const builtIn: SeedRecord[] = [
-  // loans
-  { kind: 'borrow', owner: 'zhangwei', status: '02', created: 1, fields: () => ({ borrowType: '02', borrowMoney: 3000, projectName: '华东区域ERP升级项目', reason: '出差备用金' }) },
-  { kind: 'borrow', owner: 'zhangwei', status: '04', created: 18, fields: () => ({ borrowType: '01', borrowMoney: 1500, projectName: '集团财务共享中心', reason: '办公用品采购' }), opinion: '同意' },
-  { kind: 'borrow', owner: 'zhangwei', status: '01', created: 0, fields: () => ({ borrowType: '01', borrowMoney: 800, projectName: '', reason: '培训报名费' }) },
   // payments
   { kind: 'payMoney', owner: 'zhangwei', status: '02', created: 3, fields: () => ({ payMoney: 12800, projectName: '浙江物流仓储系统', supplierName: '杭州云栖科技有限公司', reason: '服务器租赁费' }) },
   { kind: 'payMoney', owner: 'zhangwei', status: '04', created: 25, fields: () => ({ payMoney: 4500, projectName: '苏州制造MES对接', supplierName: '苏州精工软件有限公司', reason: '接口开发首付款' }), opinion: '同意' },
   { kind: 'payMoney', owner: 'zhangwei', status: '01', created: 0, fields: () => ({ payMoney: 2300, projectName: '华南渠道系统', supplierName: '深圳启航印务有限公司', reason: '培训资料印刷' }) },
-  // reimbursements
-  { kind: 'moneyCancel', owner: 'zhangwei', status: '02', created: 2, fields: () => ({ burseType: '02', cancelMoney: 2680.5, projectName: '集团财务共享中心', reason: '北京出差费用' }) },
-  { kind: 'moneyCancel', owner: 'zhangwei', status: '02', created: 6, fields: () => ({ burseType: '01', cancelMoney: 356, projectName: '', reason: '客户招待' }) },
-  { kind: 'moneyCancel', owner: 'zhangwei', status: '03', created: 14, fields: () => ({ burseType: '01', cancelMoney: 1200, projectName: '华东区域ERP升级项目', reason: '打车费用' }), opinion: '票据不全，请补充' },
-  { kind: 'moneyCancel', owner: 'zhangwei', status: '04', created: 21, fields: () => ({ burseType: '02', cancelMoney: 1890, projectName: '苏州制造MES对接', reason: '苏州出差费用' }), opinion: '同意' },
-  { kind: 'moneyCancel', owner: 'zhangwei', status: '01', created: 0, fields: () => ({ burseType: '01', cancelMoney: 0, projectName: '', reason: '' }) },
   // purchase applications
   { kind: 'purchaseApply', owner: 'zhangwei', status: '02', created: 2, fields: () => ({ purchaseMoney: 25600, projectName: '华东区域ERP升级项目', reason: '测试服务器两台' }) },
   { kind: 'purchaseApply', owner: 'zhangwei', status: '02', created: 7, fields: () => ({ purchaseMoney: null, projectName: '浙江物流仓储系统', reason: '扫码枪（待询价）' }) },
@@ -49,9 +39,7 @@ const builtIn: SeedRecord[] = [
   { kind: 'seal', owner: 'zhangwei', status: '04', created: 13, fields: () => ({ sealId: '1,3', fileName: '投标文件', copies: 3, reason: '项目投标' }), opinion: '同意' },
   { kind: 'seal', owner: 'zhangwei', status: '01', created: 0, fields: () => ({ sealId: '1', fileName: '证明材料', copies: 1, reason: '' }) },
   // 李娜's and 王芳's own, for 刘强
-  { kind: 'moneyCancel', owner: 'lina', status: '01', created: 0, fields: () => ({ burseType: '02', cancelMoney: 1560, projectName: '华南渠道系统', reason: '广州出差费用' }) },
   { kind: 'payMoney', owner: 'wangfang', status: '02', created: 2, fields: () => ({ payMoney: 9800, projectName: '集团财务共享中心', supplierName: '北京用友咨询有限公司', reason: '咨询服务费' }) },
-  { kind: 'borrow', owner: 'wangfang', status: '04', created: 10, fields: () => ({ borrowType: '01', borrowMoney: 500, projectName: '', reason: '备用金' }), opinion: '同意' },
 ]
 
 /** Seed records that a kind keeps in its own file; they come before the others, in the order added. */

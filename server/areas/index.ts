@@ -15,6 +15,9 @@ import '../seedTravel'
 import { ops as invoice } from './invoice'
 import '../seedInvoice'
 import '../seedTravelCancel'
+import { ops as borrow } from './borrow'
+import { ops as moneyCancel } from './moneyCancel'
+import '../seedLoans'
 
 /**
  * One line per area. A kind's own operations come before the generic record reads of the routing,
@@ -31,6 +34,8 @@ export const allOps: Op[] = firstOfEachPath([
   ...travelCancel,
   ...leave,
   ...overTime,
+  ...borrow,
+  ...moneyCancel,
   historicNodeListOp,
   ...routing,
 ])
