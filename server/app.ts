@@ -2,21 +2,23 @@
 import { Hono, type Context } from 'hono'
 import { cors } from 'hono/cors'
 import { bodyLimit } from 'hono/body-limit'
-import { serveStatic } from '@hono/node-server/serve-static'
 import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join, relative } from 'node:path'
+import { join } from 'node:path'
 import { shapeMessage } from './validate'
-import { BodyTooLarge, noFaults, readBody, refuse, UPLOAD_LIMIT, type DemoServer, type Envelope, type Faults, type Op } from './core'
+import { BodyTooLarge, noFaults, readBody, refuse, UPLOAD_BODY_LIMIT, type DemoServer, type Envelope, type Faults, type Op } from './core'
 import { SessionStore } from './sessions'
 import { seedEmployees } from './seed'
 import { allOps } from './areas'
 import { mountPushChannel, pushToEmployee } from './push'
 import { routingControls } from './areas/routing'
+import { securityHeaders, serveApp } from './static'
 
 export interface DemoOptions {
   /** Folder of the built app to serve at "/". */
   distDir?: string
+  /** The privacy policy page the built app frames (its security policy allows it). */
+  privacyUrl?: string
   /** Adds the /__demo/ controls (reset, faults) that the tests use. */
   testControls?: boolean
   /** Clock of the server (tests). */
@@ -78,12 +80,15 @@ export function createDemo(opts: DemoOptions = {}): Demo {
   }
 
   const app = new Hono()
+  app.use('*', securityHeaders())
   // Cross-origin calls only from the app's own origins; same-origin calls need no header.
   const origins = new Set<string>([...SHELL_ORIGINS, ...(opts.devOrigins ?? [])])
   app.use('*', cors({ origin: (o) => (origins.has(o) ? o : null), allowHeaders: ['Authorization', 'Content-Type', 'content-type'], allowMethods: ['GET', 'POST', 'OPTIONS'] }))
 
-  // An upload's body is read by its handler; the limit holds however it reads it.
-  const uploadLimit = bodyLimit({ maxSize: UPLOAD_LIMIT, onError: (c) => c.json(refuse('请求内容过大'), 413) })
+  // A multipart body (an upload) is read by its handler: the upload limit holds however it reads it.
+  // Other bodies are read below, at most BODY_LIMIT.
+  const uploadLimit = bodyLimit({ maxSize: UPLOAD_BODY_LIMIT, onError: (c) => c.json(refuse('请求内容过大'), 413) })
+  const isMultipart = (c: Context) => (c.req.header('content-type') ?? '').toLowerCase().startsWith('multipart/form-data')
 
   const reply = (c: Context, out: Envelope | Response): Response => (out instanceof Response ? out : c.json(out))
 
@@ -104,9 +109,10 @@ export function createDemo(opts: DemoOptions = {}): Demo {
     if (hit && f.httpError) return c.text('<html><body>Server Error</body></html>', f.httpError as 500)
     if (hit && f.notJson) return c.text('this is not json', 200)
     if (hit && f.refuse) return c.json(refuse(f.refuse))
+    // A multipart body (an upload) is the handler's to read; the declared shape then applies to the query.
     let raw: Record<string, unknown>
     try {
-      raw = op.method === 'GET' || op.upload ? (c.req.query() as Record<string, unknown>) : await readBody(c)
+      raw = op.method === 'GET' || isMultipart(c) ? (c.req.query() as Record<string, unknown>) : await readBody(c)
     } catch (err) {
       if (err instanceof BodyTooLarge) return c.json(refuse('请求内容过大'), 413)
       throw err
@@ -131,8 +137,7 @@ export function createDemo(opts: DemoOptions = {}): Demo {
   for (const op of [...allOps, ...(opts.ops ?? [])]) {
     const route = `/${op.path}`
     if (op.method === 'GET') app.get(route, (c) => answer(c, op))
-    else if (op.upload) app.post(route, uploadLimit, (c) => answer(c, op))
-    else app.post(route, (c) => answer(c, op))
+    else app.post(route, (c, next) => (isMultipart(c) ? uploadLimit(c, next) : next()), (c) => answer(c, op))
   }
 
   mountPushChannel(app, server)
@@ -155,11 +160,7 @@ export function createDemo(opts: DemoOptions = {}): Demo {
     })
   }
 
-  if (opts.distDir) {
-    const root = relative(process.cwd(), opts.distDir) || '.'
-    app.use('/*', serveStatic({ root }))
-    app.get('*', serveStatic({ root, path: 'index.html' }))
-  }
+  if (opts.distDir) app.use('*', serveApp({ root: opts.distDir, baseUrl: server.baseUrl, privacyUrl: opts.privacyUrl }))
 
   app.onError((err, c) => {
     if (err instanceof DroppedConnection) throw err

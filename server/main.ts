@@ -12,7 +12,10 @@ const baseUrl = `http://${host}:${port}/`
 // Started for development (npm run server): the Vite dev server's pages may call it too.
 const devOrigins = process.argv.includes('--dev') ? [...VITE_DEV_ORIGINS] : []
 
-const { app } = createDemo({ distDir: dist, testControls, baseUrl, devOrigins })
+// The app frames the privacy page it was built with (the same setting as the build's).
+const privacyUrl = process.env.VITE_PRIVACY_URL || undefined
+
+const { app } = createDemo({ distDir: dist, testControls, baseUrl, privacyUrl, devOrigins })
 
 serve({ fetch: app.fetch, port, hostname: host }, () => {
   console.log(`QivoERP 演示服务器: ${baseUrl}`)

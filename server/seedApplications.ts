@@ -9,7 +9,7 @@ import type { DemoServer } from './core'
 const DAY = 86_400_000
 const HOUR = 3_600_000
 
-interface SeedRecord {
+export interface SeedRecord {
   kind: KindKey
   owner: string
   status: WorkflowCode
@@ -22,14 +22,7 @@ interface SeedRecord {
   opinion?: string
 }
 
-const seeds: SeedRecord[] = [
-  // 张伟: business trips
-  { kind: 'travel', owner: 'zhangwei', status: '02', created: 1, fields: (at) => ({ startTime: at(3, 8), endTime: at(6, 18), day: 4, address: '上海市浦东新区', projectName: '华东区域ERP升级项目', reason: '客户现场需求调研', trafficType: '01' }) },
-  { kind: 'travel', owner: 'zhangwei', status: '02', created: 2, fields: (at) => ({ startTime: at(8, 8), endTime: at(10, 18), day: 3, address: '杭州市西湖区', projectName: '浙江物流仓储系统', reason: '系统上线支持', trafficType: '02' }) },
-  { kind: 'travel', owner: 'zhangwei', status: '04', created: 20, isRelive: '是', fields: (at) => ({ startTime: at(-15, 8), endTime: at(-12, 18), day: 4, address: '北京市海淀区', projectName: '集团财务共享中心', reason: '需求评审会', trafficType: '04' }), opinion: '同意' },
-  { kind: 'travel', owner: 'zhangwei', status: '04', created: 6, fields: (at) => ({ startTime: at(-3, 8), endTime: at(-1, 18), day: 3, address: '苏州市工业园区', projectName: '苏州制造MES对接', reason: '接口联调', trafficType: '01' }), opinion: '同意，注意控制费用' },
-  { kind: 'travel', owner: 'zhangwei', status: '03', created: 9, fields: (at) => ({ startTime: at(-5, 8), endTime: at(-2, 18), day: 4, address: '深圳市南山区', projectName: '华南渠道系统', reason: '渠道培训', trafficType: '04' }), opinion: '行程与项目计划冲突，请调整后再提' },
-  { kind: 'travel', owner: 'zhangwei', status: '01', created: 0, fields: (at) => ({ startTime: at(12, 8), endTime: at(14, 18), day: 3, address: '南京市江宁区', projectName: '江苏政务云平台', reason: '方案交流', trafficType: '02' }) },
+const builtIn: SeedRecord[] = [
   // trip close-outs
   { kind: 'travelCancel', owner: 'zhangwei', status: '02', created: 3, fields: (at) => ({ planStartTime: at(-15, 8), planEndTime: at(-12, 18), startTime: at(-15, 9), endTime: at(-12, 17), address: '北京市海淀区', projectName: '集团财务共享中心', result: '完成需求评审，形成会议纪要' }) },
   { kind: 'travelCancel', owner: 'zhangwei', status: '01', created: 0, fields: () => ({ planStartTime: null, planEndTime: null, startTime: null, endTime: null, address: '', projectName: '', result: '' }) },
@@ -76,13 +69,20 @@ const seeds: SeedRecord[] = [
   { kind: 'invoice', owner: 'zhangwei', status: '01', created: 0, fields: () => ({ clientName: '南京智城科技有限公司', invoiceType: '01', costSum: 15000, projectName: '江苏政务云平台' }) },
   // 李娜's and 王芳's own, for 刘强
   { kind: 'leave', owner: 'lina', status: '02', created: 1, fields: (at) => ({ leaveType: 'NJ', startTime: at(7, 9), endTime: at(9, 18), leaveDays: 3, reason: '年假' }) },
-  { kind: 'travel', owner: 'lina', status: '04', created: 9, fields: (at) => ({ startTime: at(-7, 8), endTime: at(-6, 18), day: 2, address: '广州市天河区', projectName: '华南渠道系统', reason: '项目启动会', trafficType: '01' }), opinion: '同意' },
   { kind: 'moneyCancel', owner: 'lina', status: '01', created: 0, fields: () => ({ burseType: '02', cancelMoney: 1560, projectName: '华南渠道系统', reason: '广州出差费用' }) },
   { kind: 'payMoney', owner: 'wangfang', status: '02', created: 2, fields: () => ({ payMoney: 9800, projectName: '集团财务共享中心', supplierName: '北京用友咨询有限公司', reason: '咨询服务费' }) },
   { kind: 'borrow', owner: 'wangfang', status: '04', created: 10, fields: () => ({ borrowType: '01', borrowMoney: 500, projectName: '', reason: '备用金' }), opinion: '同意' },
 ]
 
+/** Seed records that a kind keeps in its own file; they come before the others, in the order added. */
+const kindSeeds: SeedRecord[] = []
+
+export function addSeedRecords(list: SeedRecord[]): void {
+  kindSeeds.push(...list)
+}
+
 function seed(server: DemoServer, store: ApplicationStore): void {
+  const seeds = [...kindSeeds, ...builtIn]
   const now = server.now()
   const midnight = new Date(now)
   midnight.setHours(0, 0, 0, 0)
