@@ -139,10 +139,13 @@ export class BodyTooLarge extends Error {
   }
 }
 
-/** The body's text, at most `limit` bytes (read without trusting Content-Length alone). */
+/** The body's text, at most `limit` bytes (a body without a declared length is counted as it comes). */
 export async function readText(c: Context, limit = BODY_LIMIT): Promise<string> {
-  const declared = Number(c.req.header('Content-Length'))
-  if (Number.isFinite(declared) && declared > limit) throw new BodyTooLarge()
+  const length = c.req.header('Content-Length')
+  const declared = length === undefined || length.trim() === '' ? NaN : Number(length)
+  if (declared > limit) throw new BodyTooLarge()
+  // With a length the HTTP parser holds the body to it: read it the quick way.
+  if (Number.isInteger(declared) && declared >= 0) return c.req.text()
   const stream = c.req.raw.body
   if (!stream) return ''
   const reader = stream.getReader()
