@@ -31,7 +31,7 @@ async function waitForServer() {
   throw new Error('demo server did not start')
 }
 
-let status = 0
+let status
 try {
   await waitForServer()
   status = run('npx', ['-y', '-p', LIGHTHOUSE, '-c', 'node scripts/lighthouseFlow.mjs'], {
