@@ -94,6 +94,8 @@ for (let s = 0; s < steps.length; s++) {
   const lhrs = all.map((r) => r[s])
   const parts = []
   for (const [label, id] of categories) {
+    // A snapshot has no performance score.
+    if (id === 'performance' && lhrs[0]?.gatherMode === 'snapshot') continue
     const m = median(lhrs.map((l) => l.categories[id]?.score))
     if (m !== undefined) parts.push(`${label} ${Math.round(m * 100)}`)
   }
