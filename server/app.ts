@@ -107,11 +107,9 @@ export function createDemo(opts: DemoOptions = {}): Demo {
     if (hit && f.httpError) return c.text('<html><body>Server Error</body></html>', f.httpError as 500)
     if (hit && f.notJson) return c.text('this is not json', 200)
     if (hit && f.refuse) return c.json(refuse(f.refuse))
-    // A multipart body (an upload) is the handler's to read; the declared shape then applies to the query.
-    const multipart = (c.req.header('content-type') ?? '').startsWith('multipart/form-data')
     let raw: Record<string, unknown>
     try {
-      raw = op.method === 'GET' || op.upload || multipart ? (c.req.query() as Record<string, unknown>) : await readBody(c)
+      raw = op.method === 'GET' || op.upload ? (c.req.query() as Record<string, unknown>) : await readBody(c)
     } catch (err) {
       if (err instanceof BodyTooLarge) return c.json(refuse('请求内容过大'), 413)
       throw err

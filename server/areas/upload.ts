@@ -104,6 +104,7 @@ export const ops: Op[] = [
     path: `${UPLOAD_WEB_PATH}:name`,
     method: 'GET',
     public: true,
+    body: record({}),
     handler: async ({ c, server }) => {
       const name = c.req.param('name') ?? ''
       if (!storedName.test(name)) return c.text('Not Found', 404)
