@@ -8,7 +8,12 @@ import { ops as work } from './work'
 import { ops as routing } from './routing'
 import { ops as upload } from './upload'
 import { ops as travel } from './travel'
+import { ops as pictures } from './pictures'
+import { ops as car } from './car'
+import { ops as seal } from './seal'
 import '../seedTravel'
+import '../seedCar'
+import '../seedSeal'
 
 /**
  * One line per area. A kind's own operations come before the generic record reads of the routing,
@@ -21,6 +26,9 @@ export const allOps: Op[] = firstOfEachPath([
   ...work,
   ...upload,
   ...travel,
+  ...pictures,
+  ...car,
+  ...seal,
   historicNodeListOp,
   ...routing,
 ])

@@ -8,7 +8,8 @@
 import { readFile, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { z } from 'zod'
-import { newId, ok, refuse, text, type Op } from '../core'
+import type { Context } from 'hono'
+import { newId, ok, refuse, text, type DemoServer, type Envelope, type Op } from '../core'
 import { record } from '../validate'
 
 export const UPLOAD_LIMIT = 10 * 1024 * 1024
@@ -53,25 +54,43 @@ export function storedAttachment(entry: Record<string, unknown>, id: string): Re
   }
 }
 
+/** A file kept from an upload: its stored name (served at `UPLOAD_WEB_PATH` + name), extension and own name. */
+export interface KeptUpload {
+  name: string
+  ext: string
+  oldFileName: string
+}
+
+/**
+ * Keeps the multipart file (field "file") of an upload request in the upload folder under a new
+ * name, or answers the refusal. `accept` limits the extensions (lower case) when given.
+ */
+export async function keepUpload(c: Context, server: DemoServer, accept?: readonly string[]): Promise<KeptUpload | Envelope> {
+  let form: Record<string, string | File | (string | File)[]>
+  try {
+    form = await c.req.parseBody()
+  } catch {
+    return refuse('请选择文件')
+  }
+  const file = form.file
+  if (!(file instanceof File)) return refuse('请选择文件')
+  if (file.size > UPLOAD_LIMIT) return refuse('文件大小不能超过10M')
+  const ext = extensionOf(file.name)
+  if (accept && !accept.includes(ext)) return refuse('文件类型不支持')
+  const name = `${newId()}${ext ? `.${ext}` : ''}`
+  await writeFile(join(server.uploadDir, name), new Uint8Array(await file.arrayBuffer()))
+  return { name, ext, oldFileName: file.name }
+}
+
 export const ops: Op[] = [
   {
     path: 'qv-app/base/uploadFile',
     body: record({ businessType: z.string().regex(/^[\w-]{1,40}$/) }),
     handler: async ({ c, server }) => {
-      let form: Record<string, string | File | (string | File)[]>
-      try {
-        form = await c.req.parseBody()
-      } catch {
-        return refuse('请选择文件')
-      }
-      const file = form.file
-      if (!(file instanceof File)) return refuse('请选择文件')
-      if (file.size > UPLOAD_LIMIT) return refuse('文件大小不能超过10M')
-      const ext = extensionOf(file.name)
-      const name = `${newId()}${ext ? `.${ext}` : ''}`
-      await writeFile(join(server.uploadDir, name), new Uint8Array(await file.arrayBuffer()))
+      const kept = await keepUpload(c, server)
+      if (!('name' in kept)) return kept
       return ok(undefined, {
-        file: { fileFullName: name, filePath: `${UPLOAD_WEB_PATH}${name}`, fileType: ext, oldFileName: file.name },
+        file: { fileFullName: kept.name, filePath: `${UPLOAD_WEB_PATH}${kept.name}`, fileType: kept.ext, oldFileName: kept.oldFileName },
       })
     },
   },
