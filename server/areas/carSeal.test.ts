@@ -272,7 +272,7 @@ describe('picture uploads', () => {
   it('refuses what is not a picture, and an upload without a token', async () => {
     const { demo, upload, signIn } = harness()
     const zhang = await signIn('zhangwei')
-    expect(await upload('qvAppCar/upload', zhang, 'plan.pdf', new Uint8Array([37, 80, 68, 70]))).toMatchObject({ code: '1001', msg: '文件类型不支持' })
+    expect(await upload('qvAppCar/upload', zhang, 'plan.pdf', new Uint8Array([37, 80, 68, 70]))).toMatchObject({ code: '1001', msg: '文件格式不支持' })
     expect(await upload('qvAppFlowSeal/upload', 'nope', 'a.png')).toMatchObject({ code: '1008' })
     expect(demo.server.uploadDir).toBeTruthy()
   })

@@ -7,10 +7,7 @@ import { readFile } from 'node:fs/promises'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { ok, type Op } from '../core'
-import { keepUpload, UPLOAD_WEB_PATH } from './upload'
-
-/** The picture types an upload accepts, by extension. */
-export const PICTURE_EXTENSIONS = ['png', 'jpg', 'jpeg', 'gif'] as const
+import { PICTURE_TYPES, receiveUpload } from './upload'
 
 /** The web path of the demo pictures below the base URL. */
 export const DEMO_PICTURES_PATH = 'files/pictures/'
@@ -25,9 +22,9 @@ export function pictureUpload(path: string, reply: (stored: string) => Record<st
   return {
     path,
     handler: async ({ c, server }) => {
-      const kept = await keepUpload(c, server, PICTURE_EXTENSIONS)
-      if (!('name' in kept)) return kept
-      return ok(undefined, reply(`${UPLOAD_WEB_PATH}${kept.name}`))
+      const stored = await receiveUpload(c, server, PICTURE_TYPES)
+      if ('code' in stored) return stored
+      return ok(undefined, reply(stored.webPath))
     },
   }
 }

@@ -54,18 +54,20 @@ export function storedAttachment(entry: Record<string, unknown>, id: string): Re
   }
 }
 
-/** A file kept from an upload: its stored name (served at `UPLOAD_WEB_PATH` + name), extension and own name. */
-export interface KeptUpload {
+/** A file kept in the demo's upload folder: its stored name, where it is served, what it was called. */
+export interface StoredUpload {
   name: string
+  /** The path below the base URL that serves it. */
+  webPath: string
   ext: string
-  oldFileName: string
+  originalName: string
 }
 
 /**
- * Keeps the multipart file (field "file") of an upload request in the upload folder under a new
- * name, or answers the refusal. `accept` limits the extensions (lower case) when given.
+ * Keeps the multipart field "file" (at most 10 MB; `accept` narrows the extensions) under a new
+ * name, or answers the refusal. Every upload operation of every area goes through here.
  */
-export async function keepUpload(c: Context, server: DemoServer, accept?: readonly string[]): Promise<KeptUpload | Envelope> {
+export async function receiveUpload(c: Context, server: DemoServer, accept?: readonly string[]): Promise<StoredUpload | Envelope> {
   let form: Record<string, string | File | (string | File)[]>
   try {
     form = await c.req.parseBody()
@@ -76,21 +78,24 @@ export async function keepUpload(c: Context, server: DemoServer, accept?: readon
   if (!(file instanceof File)) return refuse('请选择文件')
   if (file.size > UPLOAD_LIMIT) return refuse('文件大小不能超过10M')
   const ext = extensionOf(file.name)
-  if (accept && !accept.includes(ext)) return refuse('文件类型不支持')
+  if (accept && !accept.includes(ext)) return refuse('文件格式不支持')
   const name = `${newId()}${ext ? `.${ext}` : ''}`
   await writeFile(join(server.uploadDir, name), new Uint8Array(await file.arrayBuffer()))
-  return { name, ext, oldFileName: file.name }
+  return { name, webPath: `${UPLOAD_WEB_PATH}${name}`, ext, originalName: file.name }
 }
+
+/** Picture extensions the picture uploads take. */
+export const PICTURE_TYPES = ['png', 'jpg', 'jpeg', 'gif'] as const
 
 export const ops: Op[] = [
   {
     path: 'qv-app/base/uploadFile',
     body: record({ businessType: z.string().regex(/^[\w-]{1,40}$/) }),
     handler: async ({ c, server }) => {
-      const kept = await keepUpload(c, server)
-      if (!('name' in kept)) return kept
+      const stored = await receiveUpload(c, server)
+      if ('code' in stored) return stored
       return ok(undefined, {
-        file: { fileFullName: kept.name, filePath: `${UPLOAD_WEB_PATH}${kept.name}`, fileType: kept.ext, oldFileName: kept.oldFileName },
+        file: { fileFullName: stored.name, filePath: stored.webPath, fileType: stored.ext, oldFileName: stored.originalName },
       })
     },
   },
