@@ -12,6 +12,12 @@ import { ops as borrow } from './borrow'
 import { ops as moneyCancel } from './moneyCancel'
 import '../seedTravel'
 import '../seedLoans'
+import { ops as travelCancel } from './travelCancel'
+import { ops as leave } from './leave'
+import { ops as overTime } from './overTime'
+import { ops as invoice } from './invoice'
+import '../seedInvoice'
+import '../seedTravelCancel'
 
 /**
  * One line per area. A kind's own operations come before the generic record reads of the routing,
@@ -26,6 +32,10 @@ export const allOps: Op[] = firstOfEachPath([
   ...travel,
   ...borrow,
   ...moneyCancel,
+  ...invoice,
+  ...travelCancel,
+  ...leave,
+  ...overTime,
   historicNodeListOp,
   ...routing,
 ])

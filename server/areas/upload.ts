@@ -8,7 +8,8 @@
 import { readFile, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { z } from 'zod'
-import { newId, ok, refuse, text, type Op } from '../core'
+import type { Context } from 'hono'
+import { newId, ok, refuse, text, type DemoServer, type Envelope, type Op } from '../core'
 import { record } from '../validate'
 
 export const UPLOAD_LIMIT = 10 * 1024 * 1024
@@ -53,25 +54,49 @@ export function storedAttachment(entry: Record<string, unknown>, id: string): Re
   }
 }
 
+/** A file kept in the demo's upload folder: its stored name, where it is served, what it was called. */
+export interface StoredUpload {
+  name: string
+  /** The path below the base URL that serves it. */
+  webPath: string
+  ext: string
+  originalName: string
+}
+
+/**
+ * Keeps the multipart field "file" (at most 10 MB; `accept` narrows the extensions) under a new
+ * name, or answers the refusal. Every upload operation of every area goes through here.
+ */
+export async function receiveUpload(c: Context, server: DemoServer, accept?: readonly string[]): Promise<StoredUpload | Envelope> {
+  let form: Record<string, string | File | (string | File)[]>
+  try {
+    form = await c.req.parseBody()
+  } catch {
+    return refuse('请选择文件')
+  }
+  const file = form.file
+  if (!(file instanceof File)) return refuse('请选择文件')
+  if (file.size > UPLOAD_LIMIT) return refuse('文件大小不能超过10M')
+  const ext = extensionOf(file.name)
+  if (accept && !accept.includes(ext)) return refuse('文件格式不支持')
+  const name = `${newId()}${ext ? `.${ext}` : ''}`
+  await writeFile(join(server.uploadDir, name), new Uint8Array(await file.arrayBuffer()))
+  return { name, webPath: `${UPLOAD_WEB_PATH}${name}`, ext, originalName: file.name }
+}
+
+/** Picture extensions the picture uploads take. */
+export const PICTURE_TYPES = ['png', 'jpg', 'jpeg', 'gif'] as const
+
 export const ops: Op[] = [
   {
     path: 'qv-app/base/uploadFile',
+    upload: true,
     body: record({ businessType: z.string().regex(/^[\w-]{1,40}$/) }),
     handler: async ({ c, server }) => {
-      let form: Record<string, string | File | (string | File)[]>
-      try {
-        form = await c.req.parseBody()
-      } catch {
-        return refuse('请选择文件')
-      }
-      const file = form.file
-      if (!(file instanceof File)) return refuse('请选择文件')
-      if (file.size > UPLOAD_LIMIT) return refuse('文件大小不能超过10M')
-      const ext = extensionOf(file.name)
-      const name = `${newId()}${ext ? `.${ext}` : ''}`
-      await writeFile(join(server.uploadDir, name), new Uint8Array(await file.arrayBuffer()))
+      const stored = await receiveUpload(c, server)
+      if ('code' in stored) return stored
       return ok(undefined, {
-        file: { fileFullName: name, filePath: `${UPLOAD_WEB_PATH}${name}`, fileType: ext, oldFileName: file.name },
+        file: { fileFullName: stored.name, filePath: stored.webPath, fileType: stored.ext, oldFileName: stored.originalName },
       })
     },
   },
