@@ -6,7 +6,7 @@ import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { shapeMessage } from './validate'
-import { BodyTooLarge, noFaults, readBody, refuse, UPLOAD_LIMIT, type DemoServer, type Envelope, type Faults, type Op } from './core'
+import { BodyTooLarge, noFaults, readBody, refuse, UPLOAD_FRAMING, UPLOAD_LIMIT, type DemoServer, type Envelope, type Faults, type Op } from './core'
 import { SessionStore } from './sessions'
 import { seedEmployees } from './seed'
 import { allOps } from './areas'
@@ -86,7 +86,7 @@ export function createDemo(opts: DemoOptions = {}): Demo {
   app.use('*', cors({ origin: (o) => (origins.has(o) ? o : null), allowHeaders: ['Authorization', 'Content-Type', 'content-type'], allowMethods: ['GET', 'POST', 'OPTIONS'] }))
 
   // An upload's body is read by its handler; the limit holds however it reads it.
-  const uploadLimit = bodyLimit({ maxSize: UPLOAD_LIMIT, onError: (c) => c.json(refuse('请求内容过大'), 413) })
+  const uploadLimit = bodyLimit({ maxSize: UPLOAD_LIMIT + UPLOAD_FRAMING, onError: (c) => c.json(refuse('请求内容过大'), 413) })
 
   const reply = (c: Context, out: Envelope | Response): Response => (out instanceof Response ? out : c.json(out))
 

@@ -114,6 +114,9 @@ export const BODY_LIMIT = 1024 * 1024
 /** The largest body of an upload, in bytes. */
 export const UPLOAD_LIMIT = 10 * 1024 * 1024
 
+/** Room for the multipart framing around a file of the largest size. */
+export const UPLOAD_FRAMING = 64 * 1024
+
 export interface DemoServer {
   now(): number
   employees: Employee[]

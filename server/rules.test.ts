@@ -5,7 +5,7 @@ import { serve } from '@hono/node-server'
 import { z } from 'zod'
 import { createDemo, SHELL_ORIGINS, VITE_DEV_ORIGINS } from './app'
 import { allOps } from './areas'
-import { BODY_LIMIT, newId, ok, UPLOAD_LIMIT, type Op } from './core'
+import { BODY_LIMIT, newId, ok, UPLOAD_FRAMING, UPLOAD_LIMIT, type Op } from './core'
 import { IDLE_MS, PER_EMPLOYEE } from './sessions'
 import { channelOpen, clientIdsOf, deliver, IDLE_CHANNEL_MS, issueClientId, listen } from './push'
 import { signIn } from './areas/session'
@@ -179,7 +179,9 @@ describe('request bodies', () => {
 
   it.each([
     [2 * BODY_LIMIT, 200],
-    [UPLOAD_LIMIT + 1, 413],
+    // A file of the largest size fits with its multipart framing; a body beyond both is refused.
+    [UPLOAD_LIMIT + UPLOAD_FRAMING, 200],
+    [UPLOAD_LIMIT + UPLOAD_FRAMING + 1, 413],
   ])('an upload of %d bytes', async (size, status) => {
     const { call, signInAs } = harness({ ops: [upload] })
     const token = await signInAs()

@@ -72,6 +72,7 @@ function typeName(saved: Application): string {
 export const ops: Op[] = [
   {
     path: 'qv-app/leave/queryLeaveType',
+    body: record({}),
     handler: () => ok(leaveTypes.map((t) => ({ ...t }))),
   },
   ...workflowArea({
