@@ -42,7 +42,12 @@ export type SwipeAction =
    * Withdraws a record in approval: asks the node list, then "是否撤回", then sends `bussinessId`
    * and `rollbackNodeId` to `path`: "撤回成功" and the list starts over.
    */
-  | { kind: 'withdraw'; path: string }
+  | {
+      kind: 'withdraw'
+      path: string
+      /** Toasts of a node list and of a withdraw that got no answer (defaults "请求失败", "撤回失败"; null: silent). */
+      failureTexts?: { nodes: string | null; pullBack: string | null }
+    }
   /** Opens another page with the row. */
   | { kind: 'open'; target: (row: ListRow) => PageTarget }
 
