@@ -160,7 +160,7 @@ describe('new trip form', () => {
     await signIn()
     await open(ADD)
     await fill()
-    const real = (url: string, init: RequestInit) => demo.app.request(url, { ...init, signal: undefined })
+    const real = (url: string, init: RequestInit) => Promise.resolve(demo.app.request(url, { ...init, signal: undefined }))
     let first = true
     setFetch(async (url, init) => {
       if (url.endsWith(SAVE) && first) {

@@ -9,6 +9,7 @@ import { applicationStore } from '../../../server/applications'
 import { badge } from '../../common/helpers'
 import { prepareRow, statusMapper, swipeRefusal, type ListRow } from '../../modules/listDescriptor'
 import { workOutList } from './workOutList'
+import { topQuery } from '../../test/pageQuery'
 
 const ZHANGWEI = 'e0000000000000000000000000000001'
 const LIST = 'qv-app/travel/queryList'
@@ -36,7 +37,7 @@ const rows = () => Array.from(page().querySelectorAll<HTMLElement>('.qv-mrow'))
 const rowOf = (label: string) => rows().find((r) => r.querySelector('.qv-mrow__badge')?.textContent === `• ${label}`)
 const bodies = () => demo.to(LIST).map((r) => r.body)
 const route = () => app.page()?.dataset.route
-const query = () => Array.from(app.page()?.querySelectorAll('.qv-placeholder__query') ?? []).map((q) => q.textContent)
+const query = topQuery
 const toasts = () => Array.from(document.querySelectorAll('.qv-toast')).map((t) => t.textContent?.trim())
 const box = () => page().querySelector<HTMLInputElement>('input[placeholder="   请输入姓名、编号"]')!
 const button = (text: string) => Array.from(document.querySelectorAll('button')).find((b) => b.textContent?.trim() === text)
@@ -251,7 +252,7 @@ describe('trip list page', () => {
     await open()
     await click(swipe(rowOf('已同意')!, '销差'))
     expect(route()).toBe('pages/relieve/relieve-add')
-    const item = app.page()?.querySelector('.qv-placeholder__query')?.textContent ?? ''
+    const item = topQuery()[0] ?? ''
     const json = JSON.parse(decodeURIComponent(item.replace(/^item: /, ''))) as Record<string, unknown>
     expect(json).toMatchObject({ workflowStatus: '已同意', iStye: badge.blue, id: expect.any(String), code: expect.any(String), day: expect.anything() })
     expect(json).toHaveProperty('startTime')
