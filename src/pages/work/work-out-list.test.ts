@@ -159,7 +159,7 @@ describe('trip list page', () => {
     let calls = 0
     let releaseFirst: () => void = () => undefined
     await open({ trips: 9 })
-    const real = (url: string, init: RequestInit) => demo.app.request(url, { ...init, signal: undefined })
+    const real = async (url: string, init: RequestInit) => demo.app.request(url, { ...init, signal: undefined })
     setFetch(async (url, init) => {
       const path = new URL(url).pathname.slice(1)
       if (path === LIST) {
@@ -236,7 +236,7 @@ describe('trip list page', () => {
   it('a delete that gets no answer toasts "删除失败" and keeps the row', async () => {
     await open()
     const before = rows().length
-    const real = (url: string, init: RequestInit) => demo.app.request(url, { ...init, signal: undefined })
+    const real = async (url: string, init: RequestInit) => demo.app.request(url, { ...init, signal: undefined })
     setFetch(async (url, init) => {
       if (url.includes('qv-app/travel/delete')) throw new TypeError('fetch failed')
       return real(url, init)
