@@ -102,7 +102,6 @@ export const ops: Op[] = [
   },
   {
     path: `${UPLOAD_WEB_PATH}:name`,
-    body: record({}),
     method: 'GET',
     public: true,
     body: record({}),
