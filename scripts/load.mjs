@@ -1,8 +1,11 @@
 // npm run load: starts the demo server (API only) on 127.0.0.1, then runs autocannon three times in a
 // row (50 connections, 10 s each) against the sign-in and three times against the approver's inbox,
-// printing the requests per second of each run and the server's resident memory after it.
+// printing the requests per second of each run and the server's memory after it (the heap in use
+// after a garbage collection, and the resident size). LOAD_ROOT runs another checkout's server the
+// same way, for a comparison.
 import { spawn, spawnSync } from 'node:child_process'
-import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { createInterface } from 'node:readline'
 import { root } from './lib.mjs'
 
 const PORT = Number(process.env.LOAD_PORT ?? process.env.PORT ?? 8310)
@@ -11,10 +14,16 @@ const RUNS = 3
 const CONNECTIONS = 50
 const SECONDS = 10
 
-const server = spawn(process.execPath, ['--expose-gc', '--import', 'tsx', 'server/main.ts'], {
-  cwd: root,
-  stdio: ['ignore', 'ignore', 'inherit'],
-  env: { ...process.env, PORT: String(PORT), HOST: '127.0.0.1', DIST_DIR: 'dist-load-none' },
+const serverRoot = process.env.LOAD_ROOT ?? root
+const server = spawn(process.execPath, ['--expose-gc', '--import', 'tsx', '--import', join(root, 'scripts/loadProbe.mjs'), 'server/main.ts'], {
+  cwd: serverRoot,
+  stdio: ['ignore', 'pipe', 'inherit'],
+  // No built app: the runs reach the API only.
+  env: { ...process.env, PORT: String(PORT), HOST: '127.0.0.1', DIST_DIR: join(root, 'dist-load-none') },
+})
+let memoryWaiter = null
+createInterface({ input: server.stdout }).on('line', (line) => {
+  if (line.startsWith('@memory ') && memoryWaiter) memoryWaiter(line)
 })
 
 const post = (path, body, token) =>
@@ -36,14 +45,17 @@ async function waitForServer() {
   throw new Error('demo server did not start')
 }
 
-/** The server's resident memory in MB (Linux). */
-function rssMb() {
-  try {
-    const line = readFileSync(`/proc/${server.pid}/status`, 'utf8').split('\n').find((l) => l.startsWith('VmRSS:'))
-    return line ? (Number(line.replace(/\D+/g, '')) / 1024).toFixed(0) : '?'
-  } catch {
-    return '?'
-  }
+/** The server's heap in use after a garbage collection, and its resident size, in MB. */
+async function memory() {
+  const line = await new Promise((resolve) => {
+    memoryWaiter = resolve
+    server.kill('SIGUSR2')
+    setTimeout(() => resolve('@memory NaN NaN'), 5000)
+  })
+  memoryWaiter = null
+  const [, heap, rss] = line.split(' ').map(Number)
+  const mb = (n) => (Number.isFinite(n) ? (n / 1048576).toFixed(1) : '?')
+  return `heap ${mb(heap)} MB, resident ${mb(rss)} MB`
 }
 
 function autocannon(path, body, token) {
@@ -68,11 +80,11 @@ try {
     ['sign-in', 'qv-app/zero/login', signIn, undefined],
     ['inbox  ', 'qv-app/base/getMyTaskList', inbox, reply.token],
   ]
-  console.log(`demo server on ${base}, memory at start ${rssMb()} MB`)
+  console.log(`demo server on ${base}; at start: ${await memory()}`)
   for (const [name, path, body, token] of targets) {
     for (let run = 1; run <= RUNS; run++) {
       const r = autocannon(path, body, token)
-      console.log(`${name} run ${run}: ${r.rps} requests/s, p99 ${r.p99} ms, ${r.errors} errors, server memory ${rssMb()} MB`)
+      console.log(`${name} run ${run}: ${r.rps} requests/s, p99 ${r.p99} ms, ${r.errors} errors; after: ${await memory()}`)
     }
   }
 } catch (err) {

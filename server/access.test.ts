@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createDemo } from './app'
-import { createApplication, startWorkflow, decideTask, type Application } from './applications'
+import { createApplication, decideTask, findApplication, startWorkflow, type Application } from './applications'
 import { decidableTask, isApplicant, mayRead } from './access'
 import { signIn } from './areas/session'
 import type { Employee } from './core'
@@ -61,6 +61,30 @@ describe('who may see and do what', () => {
     else expect(img).toEqual(DENIED)
     const check = await post('qv-app/base/isDealWith', id, { taskId: task.id })
     expect(check).toEqual(reads ? { code: '1000', msg: '操作成功', data: '未处理' } : DENIED)
+  })
+
+  // The same rule through a kind's own operations: [who, action, allowed]
+  const actions: [string, string, 'read' | 'decide' | 'delete', boolean][] = table.flatMap(([n, id, reads, decides, changes]) => [
+    [n, id, 'read', reads] as [string, string, 'read', boolean],
+    [n, id, 'decide', decides] as [string, string, 'decide', boolean],
+    [n, id, 'delete', changes] as [string, string, 'delete', boolean],
+  ])
+
+  it.each(actions)("%s (%s): a trip's %s is allowed: %s", async (_n, id, action, allowed) => {
+    const { server, who, post } = setup()
+    const trip = createApplication(server, 'travel', who(ZHANG), { address: '上海' })
+    const draft = createApplication(server, 'travel', who(ZHANG), { address: '杭州' })
+    const task = startWorkflow(server, trip)!
+    const calls = {
+      read: () => post('qv-app/travel/queryByPrimaryKey', id, { id: trip.id }),
+      decide: () => post('qv-app/travel/completeWorkflow', id, { taskId: task.id, bussinessId: trip.id, opintion: '同意' }),
+      delete: () => post('qv-app/travel/delete', id, { data: { ids: [draft.id] } }),
+    }
+    const r = await calls[action]()
+    if (allowed) expect(r.code).toBe('1000')
+    else expect(r).toEqual(DENIED)
+    const left = { decide: trip.workflowStatus === '04', delete: !findApplication(server, 'travel', draft.id), read: allowed }
+    expect(left[action]).toBe(allowed)
   })
 
   it('an approver who decided keeps reading the record but decides it no more', () => {

@@ -100,22 +100,20 @@ export interface Op {
   /** Operations that answer without a token. */
   public?: boolean
   method?: 'GET' | 'POST'
-  /** The body's shape (see validate.ts): a body that does not fit is refused before the handler runs. */
-  body?: ZodType
   /**
-   * A file upload: the body may be up to `UPLOAD_LIMIT` and is not read as JSON (the handler reads
-   * its multipart form from `c`).
+   * The body's shape (see validate.ts): a body that does not fit is refused before the handler runs.
+   * A multipart body (an upload, up to `UPLOAD_BODY_LIMIT`) is the handler's to read; the shape then
+   * applies to the query.
    */
-  upload?: boolean
+  body?: ZodType
 }
 
 /** The largest JSON body an operation reads, in bytes. */
 export const BODY_LIMIT = 1024 * 1024
-/** The largest body of an upload, in bytes. */
+/** The largest file an upload takes, in bytes. */
 export const UPLOAD_LIMIT = 10 * 1024 * 1024
-
-/** Room for the multipart framing around a file of the largest size. */
-export const UPLOAD_FRAMING = 64 * 1024
+/** The largest multipart body: the file and its form around it. */
+export const UPLOAD_BODY_LIMIT = UPLOAD_LIMIT + 64 * 1024
 
 export interface DemoServer {
   now(): number
@@ -141,10 +139,13 @@ export class BodyTooLarge extends Error {
   }
 }
 
-/** The body's text, at most `limit` bytes (read without trusting Content-Length alone). */
+/** The body's text, at most `limit` bytes (a body without a declared length is counted as it comes). */
 export async function readText(c: Context, limit = BODY_LIMIT): Promise<string> {
-  const declared = Number(c.req.header('Content-Length'))
-  if (Number.isFinite(declared) && declared > limit) throw new BodyTooLarge()
+  const length = c.req.header('Content-Length')
+  const declared = length === undefined || length.trim() === '' ? NaN : Number(length)
+  if (declared > limit) throw new BodyTooLarge()
+  // With a length the HTTP parser holds the body to it: read it the quick way.
+  if (Number.isInteger(declared) && declared >= 0) return c.req.text()
   const stream = c.req.raw.body
   if (!stream) return ''
   const reader = stream.getReader()

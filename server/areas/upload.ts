@@ -90,7 +90,6 @@ export const PICTURE_TYPES = ['png', 'jpg', 'jpeg', 'gif'] as const
 export const ops: Op[] = [
   {
     path: 'qv-app/base/uploadFile',
-    upload: true,
     body: record({ businessType: z.string().regex(/^[\w-]{1,40}$/) }),
     handler: async ({ c, server }) => {
       const stored = await receiveUpload(c, server)
