@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { keptTime, newRow, pickedDay, position, readItem, readRecord, relieveChecks, saveBody, type RelieveHeader, type travelCancelRow } from './relieve'
+import { keptTime, newRow, pickedDay, position, readItem, readRecord, relieveChecks, relieveMode, saveBody, type RelieveHeader, type travelCancelRow } from './relieve'
 import { checkMessage } from '../../modules/useApplicationForm'
 import { isNumberText } from '../../modules/numberCheck'
 
@@ -149,5 +149,20 @@ describe('the save body', () => {
       travelCancelDetailList: [row()],
       fileList: [],
     })
+  })
+})
+
+describe('the close-out page\'s mode, fixed by the opener\'s label', () => {
+  it.each([
+    ['新建的', 'edit'],
+    ['审批中', 'read'],
+    ['已驳回', 'read'],
+    ['已同意', 'read'],
+    ['01', 'read'],
+    ['新建', 'read'],
+    ['', 'read'],
+    [undefined, 'read'],
+  ])('%s: %s', (label, mode) => {
+    expect(relieveMode(label)).toBe(mode)
   })
 })

@@ -170,6 +170,43 @@ describe('new close-out', () => {
   })
 })
 
+describe('new close-out: bad answers', () => {
+  const openForm = async () => {
+    await openOnList(buildUrl('pages/relieve/relieve-add', { item: encodeURIComponent(JSON.stringify(rowOf(openTrip()))) }))
+    await fillNewForm()
+  }
+
+  it('a second "保存" while the first is under way sends nothing and says "等待结果返回"', async () => {
+    await signIn()
+    await openForm()
+    demo.server.faults = { ...demo.server.faults, delay: 150, paths: [SAVE] }
+    void button('保存')!.click()
+    await click(button('保存'))
+    await new Promise((r) => setTimeout(r, 250))
+    await app.flush()
+    expect(demo.to(SAVE)).toHaveLength(1)
+    expect(toasts()).toEqual(['等待结果返回', '保存成功'])
+  })
+
+  it.each([
+    ['an HTTP error', { httpError: 500 }],
+    ['a reply that is not JSON', { notJson: true }],
+    ['a refusal', { refuse: '服务器繁忙' }],
+    ['a dropped connection', { drop: true }],
+  ])('a save answered with %s says "保存失败", keeps what was typed and can be saved again', async (_name, fault) => {
+    await signIn()
+    await openForm()
+    demo.server.faults = { ...demo.server.faults, ...fault, paths: [SAVE] }
+    await click(button('保存'))
+    expect(toasts()).toEqual(['保存失败'])
+    expect(document.querySelector('.qv-loading')).toBeNull()
+    expect((input('500字以内') as HTMLTextAreaElement).value).toBe('完成接口联调')
+    demo.server.faults = { ...demo.server.faults, httpError: null, notJson: false, refuse: null, drop: false, paths: null }
+    await click(button('保存'))
+    expect(toasts()).toEqual(['保存失败', '保存成功'])
+  })
+})
+
 describe('close-out page', () => {
   const open = (r: Application, label: string) => openOnList(buildUrl('pages/relieve/relieve', { id: r.id, workflowStatus: label }))
 
@@ -236,6 +273,22 @@ describe('close-out page', () => {
     expect(toasts().slice(1)).toEqual(['保存成功', '提交成功'])
     expect(route()).toBe('pages/work/work-out-list')
     expect(draft.workflowStatus).toBe('02')
+  })
+
+  it.each([
+    ['an HTTP error', { httpError: 500 }],
+    ['a reply that is not JSON', { notJson: true }],
+    ['no data', { refuse: null }],
+  ])('a record read answered with %s leaves the editor empty; "保存" says "新建中才能保存"', async (name, fault) => {
+    await signIn()
+    const draft = closeOut('01')
+    if (name === 'no data') store().records = store().records.filter((r) => r !== draft)
+    else demo.server.faults = { ...demo.server.faults, ...fault, paths: [READ] }
+    await open(draft, '新建的')
+    expect(document.querySelector('.qv-loading')).toBeNull()
+    expect(lineValue('出差编号')!.textContent).toBe('出差编号')
+    await click(button('保存'))
+    expect(toasts()).toEqual(['新建中才能保存'])
   })
 
   it.each(['已驳回', '审批中', '已同意'])('with %s is read-only, with its approval record link and its files', async (label) => {
