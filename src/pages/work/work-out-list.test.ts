@@ -9,7 +9,6 @@ import { applicationStore } from '../../../server/applications'
 import { badge } from '../../common/helpers'
 import { prepareRow, statusMapper, swipeRefusal, type ListRow } from '../../modules/listDescriptor'
 import { workOutList } from './workOutList'
-import { topQuery } from '../../test/pageQuery'
 
 const ZHANGWEI = 'e0000000000000000000000000000001'
 const LIST = 'qv-app/travel/queryList'
@@ -251,8 +250,8 @@ describe('trip list page', () => {
     await open()
     await click(swipe(rowOf('已同意')!, '销差'))
     expect(route()).toBe('pages/relieve/relieve-add')
-    const item = topQuery()[0] ?? ''
-    const json = JSON.parse(decodeURIComponent(item.replace(/^item: /, ''))) as Record<string, unknown>
+    const item = currentPage()?.query.item ?? ''
+    const json = JSON.parse(decodeURIComponent(item)) as Record<string, unknown>
     expect(json).toMatchObject({ workflowStatus: '已同意', iStye: badge.blue, id: expect.any(String), code: expect.any(String), day: expect.anything() })
     expect(json).toHaveProperty('startTime')
     expect(json).toHaveProperty('projectName')
