@@ -43,12 +43,14 @@ export interface FormTexts {
   busy: string
   /** "保存" succeeded: "保存成功". */
   saved: string
-  /** "保存" refused or not answered: "保存失败". */
+  /** "保存" not answered (and refused, unless `saveRefused` says otherwise): "保存失败". */
   saveFailed: string
+  /** "保存" refused by the server: "保存失败"; null shows nothing. */
+  saveRefused?: string | null
   /** The workflow started: "提交成功". */
   submitted: string
-  /** The start was not answered: "提交失败". */
-  submitFailed: string
+  /** The start was not answered: "提交失败"; null shows nothing. */
+  submitFailed: string | null
   /** "提交" with nothing (or not the current form) saved, policy 'never': "未保存". */
   unsaved: string
   /** The start was refused: null shows nothing. */
@@ -77,8 +79,11 @@ export interface ApplicationFormOptions {
   /** Checks of "提交" alone, before anything else (e.g. "至少一条出差计划"); first failure wins. */
   submitChecks?: () => Check[]
   display?: CheckDisplay
-  /** The save operation and its body (with `sumbmitId` in it once there is one). */
-  savePath: string
+  /**
+   * The save operation and its body (with `sumbmitId` in it once there is one). A form that creates
+   * its record with one operation and changes it with another gives the path for the id it holds.
+   */
+  savePath: string | ((id: string) => string)
   saveBody: (id: string) => unknown
   /** What of the form counts as an edit (default: the save body without an id); leave out members that change by themselves. */
   snapshot?: () => unknown
@@ -88,8 +93,8 @@ export interface ApplicationFormOptions {
   startPath: string
   policy: SubmitPolicy
   texts?: Partial<FormTexts>
-  /** After the workflow started (default: back to the page below). */
-  afterSubmit?: () => void
+  /** After the workflow started (default: back to the page below); "提交" stays inert until it is done. */
+  afterSubmit?: () => void | Promise<void>
   /** The id of a stored record being edited (draft editors). */
   initialId?: string
 }
@@ -158,7 +163,8 @@ export function useApplicationForm(opts: ApplicationFormOptions): ApplicationFor
     canSub.value = false
     const sentSnapshot = snapshotOf()
     try {
-      const res = await ajaxAsync(token(), opts.savePath, opts.saveBody(sumbmitId.value))
+      const path = typeof opts.savePath === 'function' ? opts.savePath(sumbmitId.value) : opts.savePath
+      const res = await ajaxAsync(token(), path, opts.saveBody(sumbmitId.value))
       if (!res || !isSuccess(res.data)) return { kind: 'failure', reply: res?.data ?? null }
       const id = opts.savedId ? opts.savedId(res.data) : textOf(res.data.id)
       if (id !== '') sumbmitId.value = id
@@ -170,10 +176,17 @@ export function useApplicationForm(opts: ApplicationFormOptions): ApplicationFor
     }
   }
 
+  /** The text of a save that failed: refused by the server or not answered. */
+  function showSaveFailure(outcome: SaveOutcome): void {
+    if (outcome.kind !== 'failure') return
+    const text = outcome.reply !== null && texts.saveRefused !== undefined ? texts.saveRefused : texts.saveFailed
+    if (text) toast(text)
+  }
+
   async function addOne(): Promise<SaveOutcome> {
     const outcome = await addOneNoToast()
     if (outcome.kind === 'success') toast(texts.saved)
-    else if (outcome.kind === 'failure') toast(texts.saveFailed)
+    else showSaveFailure(outcome)
     return outcome
   }
 
@@ -184,7 +197,7 @@ export function useApplicationForm(opts: ApplicationFormOptions): ApplicationFor
   async function start(): Promise<void> {
     const res = await ajaxAsync(token(), opts.startPath, { programeId: sumbmitId.value })
     if (!res) {
-      toast(texts.submitFailed)
+      if (texts.submitFailed) toast(texts.submitFailed)
       return
     }
     if (!isSuccess(res.data)) {
@@ -192,7 +205,7 @@ export function useApplicationForm(opts: ApplicationFormOptions): ApplicationFor
       return
     }
     toast(texts.submitted)
-    if (opts.afterSubmit) opts.afterSubmit()
+    if (opts.afterSubmit) await opts.afterSubmit()
     else void navigateBack()
   }
 
@@ -216,7 +229,7 @@ export function useApplicationForm(opts: ApplicationFormOptions): ApplicationFor
         }
       } else if (opts.policy === 'always' || sumbmitId.value === '' || isDirty()) {
         const saved = await addOneNoToast()
-        if (saved.kind === 'failure') toast(texts.saveFailed)
+        showSaveFailure(saved)
         if (saved.kind !== 'success' || sumbmitId.value === '') return
       }
       await start()
