@@ -158,7 +158,7 @@ test.describe('loans and reimbursements', () => {
     await burseApprove.getByRole('button', { name: '驳回' }).click()
     await lina.locator('.qv-reject__input').fill('票据金额不符')
     await lina.locator('.qv-reject__submit').click()
-    await expect(at(lina, 'pages/work/work-out-addresult')).toContainText('申请已驳回')
+    await expect(at(lina, 'pages/work/work-out-addresult').filter({ hasText: '报销申请' })).toContainText('申请已驳回')
   })
 
   test('read-only pages of a loan and a reimbursement past their draft state', async ({ page }) => {
