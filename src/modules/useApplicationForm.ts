@@ -100,6 +100,12 @@ export interface ApplicationFormOptions {
   afterSubmit?: () => void | Promise<void>
   /** The id of a stored record being edited (draft editors). */
   initialId?: string
+  /**
+   * A form whose start outcomes differ by the reply's code handles them itself: it gets "1000" for a
+   * started workflow, the code of a refusal, or null when no answer came, in place of the texts and
+   * `afterSubmit` above. "提交" stays inert until it is done.
+   */
+  startOutcome?: (code: string | null) => void | Promise<void>
 }
 
 export interface ApplicationForm {
@@ -205,6 +211,10 @@ export function useApplicationForm(opts: ApplicationFormOptions): ApplicationFor
 
   async function start(): Promise<void> {
     const res = await ajaxAsync(token(), opts.startPath, { programeId: sumbmitId.value })
+    if (opts.startOutcome) {
+      await opts.startOutcome(!res ? null : isSuccess(res.data) ? '1000' : textOf(res.data.code))
+      return
+    }
     if (!res) {
       say(texts.submitFailed)
       return
