@@ -45,6 +45,8 @@ export interface FormTexts {
   saved: string
   /** "保存" refused or not answered: "保存失败". */
   saveFailed: string
+  /** "保存" refused, when it differs from `saveFailed` (null shows nothing). */
+  saveRefused?: string | null
   /** The workflow started: "提交成功". */
   submitted: string
   /** The start was not answered: "提交失败". */
@@ -92,6 +94,8 @@ export interface ApplicationFormOptions {
   afterSubmit?: () => void
   /** The id of a stored record being edited (draft editors). */
   initialId?: string
+  /** While a submit (its save and its start) is under way, "保存" and "提交" say `busy` and send nothing. */
+  busyDuringSubmit?: boolean
 }
 
 export interface ApplicationForm {
@@ -146,6 +150,14 @@ export function useApplicationForm(opts: ApplicationFormOptions): ApplicationFor
   }
 
   async function addOneNoToast(): Promise<SaveOutcome> {
+    if (opts.busyDuringSubmit && submitting.value) {
+      toast(texts.busy)
+      return { kind: 'none' }
+    }
+    return save()
+  }
+
+  async function save(): Promise<SaveOutcome> {
     if (!canSub.value) {
       toast(texts.busy)
       return { kind: 'none' }
@@ -173,8 +185,14 @@ export function useApplicationForm(opts: ApplicationFormOptions): ApplicationFor
   async function addOne(): Promise<SaveOutcome> {
     const outcome = await addOneNoToast()
     if (outcome.kind === 'success') toast(texts.saved)
-    else if (outcome.kind === 'failure') toast(texts.saveFailed)
+    else if (outcome.kind === 'failure') failed(outcome)
     return outcome
+  }
+
+  /** The save's failure text: refused, or not answered. */
+  function failed(outcome: { reply: AjaxResponse['data'] | null }): void {
+    const text = outcome.reply !== null && texts.saveRefused !== undefined ? texts.saveRefused : texts.saveFailed
+    if (text) toast(text)
   }
 
   function isDirty(): boolean {
@@ -197,7 +215,10 @@ export function useApplicationForm(opts: ApplicationFormOptions): ApplicationFor
   }
 
   async function subMit(): Promise<void> {
-    if (submitting.value) return
+    if (submitting.value) {
+      if (opts.busyDuringSubmit) toast(texts.busy)
+      return
+    }
     const early = checkMessage([{ rule: 'first', checks: opts.submitChecks?.() ?? [] }])
     if (early !== null) {
       show(early)
@@ -215,8 +236,8 @@ export function useApplicationForm(opts: ApplicationFormOptions): ApplicationFor
           return
         }
       } else if (opts.policy === 'always' || sumbmitId.value === '' || isDirty()) {
-        const saved = await addOneNoToast()
-        if (saved.kind === 'failure') toast(texts.saveFailed)
+        const saved = await save()
+        if (saved.kind === 'failure') failed(saved)
         if (saved.kind !== 'success' || sumbmitId.value === '') return
       }
       await start()

@@ -112,8 +112,9 @@ describe('approvals inbox: tabs', () => {
     expect(bodies(DONE)).toEqual([{ currentPage: 1, pageSize: 7, employeeId: LINA, tableId: '00', taskType: null }])
     const firstPage = cards().length
     expect(firstPage).toBeGreaterThan(0)
-    for (let i = 0; i < 4; i++) await bottom()
     const total = applicationStore(demo.server).tasks.filter((t) => t.assigneeId === LINA && t.state === 'done').length
+    // one more than the pages there are: the last reach of the bottom asks nothing
+    for (let i = 0; i < Math.ceil(total / 7); i++) await bottom()
     expect(bodies(DONE).map((b) => b.currentPage)).toEqual(Array.from({ length: Math.ceil(total / 7) }, (_, i) => i + 1))
     expect(cards().length).toBeGreaterThan(firstPage)
     expect(page().querySelector('.qv-card__chip')?.textContent).toBe('• 已完成')
