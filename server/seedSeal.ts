@@ -35,7 +35,6 @@ const applications: SealSeed[] = [
   { owner: 'zhangwei', status: '03', created: 8, seals: ['6'], isOut: '0', docName: '劳动合同', use: -6, remark: '新员工入职', pictures: ['seal-doc-3.svg'], opinion: '请人力资源部统一办理' },
   { owner: 'zhangwei', status: '03', created: 22, seals: ['2', '3'], isOut: '1', docName: '框架采购协议', use: -20, remark: '', pictures: [], opinion: '协议条款未经法务审核' },
   { owner: 'zhangwei', status: '01', created: 0, seals: ['1'], isOut: '0', docName: '证明材料', use: 4, remark: '', pictures: ['seal-doc-3.svg'] },
-  { owner: 'zhangwei', status: '01', created: 5, seals: ['2', '5'], isOut: '1', docName: '补充协议', use: 6, remark: '补充协议盖章', pictures: [] },
   { owner: 'zhangwei', status: '04', created: 30, seals: ['1'], isOut: '0', docName: '营业执照复印件', use: -28, remark: '客户资质审核', pictures: ['seal-doc-1.svg'], opinion: '同意' },
 ]
 
