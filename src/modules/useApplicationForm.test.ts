@@ -184,3 +184,42 @@ describe('submit policies', () => {
     expect(s.to('start')).toHaveLength(1)
   })
 })
+
+describe('forms that say nothing on a refused save and hold both buttons during a submit', () => {
+  const options: Partial<ApplicationFormOptions> = { policy: 'always', texts: { saveRefused: null }, busyDuringSubmit: true }
+
+  it.each([
+    ['a refusal', { code: '1001', msg: 'no' }, []],
+    ['not JSON', '<html>', []],
+    ['no answer', 'drop', ['保存失败']],
+  ])('%s of 保存 toasts %j', async (_name, answer, toasts) => {
+    server({ save: [answer] })
+    const { f } = form(options)
+    expect((await f.addOne()).kind).toBe('failure')
+    expect(feedbackLog.toasts).toEqual(toasts)
+  })
+
+  it('a refused save of 提交 toasts nothing and starts nothing', async () => {
+    const s = server({ save: [{ code: '1001', msg: 'no' }] })
+    const { f } = form(options)
+    await f.subMit()
+    expect(feedbackLog.toasts).toEqual([])
+    expect(s.to('start')).toEqual([])
+  })
+
+  it('while the start is under way, 保存 and 提交 say "等待结果返回" and send nothing', async () => {
+    const s = server({ save: [{ code: '1000', id: 'r1' }], start: ['hold'] })
+    const { f, afterSubmit } = form(options)
+    const submitting = f.subMit()
+    await vi.waitFor(() => expect(s.held).toHaveLength(1))
+    await f.addOne()
+    await f.subMit()
+    expect(feedbackLog.toasts).toEqual(['等待结果返回', '等待结果返回'])
+    expect(s.to('save')).toHaveLength(1)
+    expect(s.to('start')).toHaveLength(1)
+    s.held[0]!()
+    await submitting
+    await flushPromises()
+    expect(afterSubmit).toHaveBeenCalledOnce()
+  })
+})

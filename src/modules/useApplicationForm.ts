@@ -106,6 +106,8 @@ export interface ApplicationFormOptions {
    * `afterSubmit` above. "提交" stays inert until it is done.
    */
   startOutcome?: (code: string | null) => void | Promise<void>
+  /** While a submit (its save and its start) is under way, "保存" and "提交" say `busy` and send nothing. */
+  busyDuringSubmit?: boolean
 }
 
 export interface ApplicationForm {
@@ -173,6 +175,14 @@ export function useApplicationForm(opts: ApplicationFormOptions): ApplicationFor
   const saveFailureText = (outcome: SaveOutcome) => (outcome.kind === 'failure' ? (outcome.reply ? texts.saveRefused : texts.saveFailed) : null)
 
   async function addOneNoToast(): Promise<SaveOutcome> {
+    if (opts.busyDuringSubmit && submitting.value) {
+      toast(texts.busy)
+      return { kind: 'none' }
+    }
+    return save()
+  }
+
+  async function save(): Promise<SaveOutcome> {
     if (!canSub.value) {
       say(texts.busy)
       return { kind: 'none' }
@@ -229,7 +239,10 @@ export function useApplicationForm(opts: ApplicationFormOptions): ApplicationFor
   }
 
   async function subMit(): Promise<void> {
-    if (submitting.value) return
+    if (submitting.value) {
+      if (opts.busyDuringSubmit) toast(texts.busy)
+      return
+    }
     const early = checkMessage([{ rule: 'first', checks: opts.submitChecks?.() ?? [] }])
     if (early !== null) {
       show(early)
@@ -247,7 +260,7 @@ export function useApplicationForm(opts: ApplicationFormOptions): ApplicationFor
           return
         }
       } else if (opts.policy === 'always' || sumbmitId.value === '' || isDirty()) {
-        const saved = await addOneNoToast()
+        const saved = await save()
         say(saveFailureText(saved))
         if (saved.kind !== 'success' || sumbmitId.value === '') return
       }
