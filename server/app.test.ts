@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { createDemo } from './app'
+import { z } from 'zod'
 import { ok, type Op } from './core'
 
-const probe: Op = { path: 'qv-app/test/probe', handler: ({ me, body }) => ok({ who: me.name, echo: body }) }
+const probe: Op = { path: 'qv-app/test/probe', body: z.looseObject({}), handler: ({ me, body }) => ok({ who: me.name, echo: body }) }
 
 async function call(demo: ReturnType<typeof createDemo>, path: string, body: unknown, token?: string) {
   const res = await demo.app.request(`http://127.0.0.1:8099/${path}`, {
@@ -40,8 +41,8 @@ describe('demo server', () => {
 
   it.each([
     ['zhangwei', 'wrong', '用户名或密码错误'],
-    ['nobody', '123456', '用户不存在'],
-    ['', '', '用户不存在'],
+    ['nobody', '123456', '用户名或密码错误'],
+    ['', '', '用户名或密码错误'],
   ])('refuses %s/%s with a msg', async (u, p, msg) => {
     expect(await login(createDemo(), u, p)).toEqual({ code: '1001', msg })
   })
@@ -64,7 +65,7 @@ describe('demo server', () => {
   it('reads a body that is not JSON as empty', async () => {
     const demo = createDemo()
     const res = await demo.app.request('http://127.0.0.1:8099/qv-app/zero/login', { method: 'POST', body: '{{{' })
-    expect(await res.json()).toEqual({ code: '1001', msg: '用户不存在' })
+    expect(await res.json()).toEqual({ code: '1001', msg: '用户名或密码错误' })
   })
 
   it.each([

@@ -182,6 +182,7 @@ export const ops: Op[] = [
   },
   {
     path: 'qv-app/base/getAddress',
+    body: record({}),
     handler: () => ok(undefined, { addressList: placeTree() }),
   },
 ]

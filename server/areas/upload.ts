@@ -9,10 +9,10 @@ import { readFile, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { z } from 'zod'
 import type { Context } from 'hono'
-import { newId, ok, refuse, text, type DemoServer, type Envelope, type Op } from '../core'
+import { newId, ok, refuse, text, UPLOAD_LIMIT, type DemoServer, type Envelope, type Op } from '../core'
 import { record } from '../validate'
 
-export const UPLOAD_LIMIT = 10 * 1024 * 1024
+export { UPLOAD_LIMIT }
 
 /** The web path below the base URL where uploads are served. */
 export const UPLOAD_WEB_PATH = 'files/upload/'
@@ -103,6 +103,7 @@ export const ops: Op[] = [
     path: `${UPLOAD_WEB_PATH}:name`,
     method: 'GET',
     public: true,
+    body: record({}),
     handler: async ({ c, server }) => {
       const name = c.req.param('name') ?? ''
       if (!storedName.test(name)) return c.text('Not Found', 404)

@@ -7,17 +7,8 @@ import { isAmountOrBlank, isBlankAmount, sumAmounts, toAmountNumber, type Amount
 import { listOf, objectOf, textOf } from '../../common/reply'
 import type { CostRow } from '../../composables/useCostSubjectPicker'
 import type { LookupEntry } from '../../composables/lookupTree'
-import { messageOf, type FormCheck } from '../borrow/borrowForm'
-
-/** A receipt of a row: uploaded on the device, or stored (then with `id` and `uploadPath`). */
-export interface Receipt {
-  fileRealName: string
-  address: string
-  remark: string
-  name: string
-  uploadPath?: string
-  [member: string]: unknown
-}
+import { readAttachments, type attachmentEntry } from '../../modules/attachments'
+import type { Check, CheckDisplay, CheckGroup } from '../../modules/useApplicationForm'
 
 /** One detail row as the page holds it; a stored row keeps every member the server gave it. */
 export interface BurseRow extends CostRow {
@@ -27,7 +18,7 @@ export interface BurseRow extends CostRow {
   cancelMoney: string
   content: string
   remark: string
-  fileList: Receipt[]
+  fileList: attachmentEntry[]
   [member: string]: unknown
 }
 
@@ -53,15 +44,6 @@ export function newBurseRow(count: number, columns: LookupEntry[][]): BurseRow {
   }
 }
 
-/** The receipts of a stored row; entries that are not objects are dropped. */
-export function receiptsOf(value: unknown): Receipt[] {
-  return listOf<unknown>(value).flatMap((item) => {
-    const o = objectOf(item)
-    if (!o) return []
-    return [{ ...o, fileRealName: textOf(o.fileRealName), address: textOf(o.address), remark: textOf(o.remark), name: textOf(o.name), uploadPath: textOf(o.uploadPath) }]
-  })
-}
-
 /**
  * The rows of a read reply (`moneyCancelDetailList`): the subject's name as the shown text, the date as
  * "yyyy-MM-dd", empty picker columns, and the stored receipts kept, so that a re-save sends them.
@@ -84,7 +66,7 @@ export function burseRowsOf(value: unknown): BurseRow[] {
         remark: textOf(row.remark),
         costText: textOf(row.subjectName),
         cascaderList: [],
-        fileList: receiptsOf(row.fileList),
+        fileList: readAttachments(row.fileList),
       },
     ]
   })
@@ -99,39 +81,47 @@ export function burseTotal(rows: readonly BurseRow[]): Amount | null {
 export interface BurseCheckState {
   projectId: string
   reason: string
-  borrowMoney: string
+  /** The advance as typed (text), or the number 0 once a save found it empty. */
+  borrowMoney: string | number
   rows: readonly BurseRow[]
 }
 
-/** Header checks, shown as a toast; the first that fails is the one shown. */
-export const burseHeaderChecks: FormCheck<BurseCheckState>[] = [
-  { message: '所属项目不能为空', fails: (s) => s.projectId === '' },
-  { message: '报销事由不能为空', fails: (s) => s.reason === '' },
-  { message: '预支借款格式不正确', fails: (s) => !isAmountOrBlank(s.borrowMoney) },
-]
-
 export const NO_ROWS = '至少一条报销明细'
 
-/** The tests of one row, in their order; each failing test replaces the message found so far. */
-export const burseRowChecks: FormCheck<{ row: BurseRow; position: number }>[] = [
-  { message: ({ position }) => `第${position}报销明细发生时间为空`, fails: ({ row }) => row.cancelDate === '' || row.cancelDate === '请选择' },
-  { message: ({ position }) => `第${position}报销明细报销金额为空`, fails: ({ row }) => isBlankAmount(row.cancelMoney) },
-  { message: ({ position }) => `第${position}报销明细费用科目为空`, fails: ({ row }) => row.costText === '' || row.costText === '请选择 >' },
-  { message: ({ position }) => `第${position}报销明细报销金额格式不正确`, fails: ({ row }) => !isAmountOrBlank(row.cancelMoney) },
-]
-
-/** The message of the row checks: no row at all, else the last failing test of the last failing row. */
-export function burseRowFailure(rows: readonly BurseRow[]): string | null {
-  if (rows.length === 0) return NO_ROWS
-  let found: string | null = null
-  rows.forEach((row, i) => {
-    for (const check of burseRowChecks) {
-      const state = { row, position: i + 1 }
-      if (check.fails(state)) found = messageOf(check, state)
-    }
-  })
-  return found
+/** The tests of one row, in their order. */
+function rowChecks(row: BurseRow, position: number): Check[] {
+  const when = (fails: boolean, message: string) => () => (fails ? `第${position}${message}` : null)
+  return [
+    when(row.cancelDate === '' || row.cancelDate === '请选择', '报销明细发生时间为空'),
+    when(isBlankAmount(row.cancelMoney), '报销明细报销金额为空'),
+    when(row.costText === '' || row.costText === '请选择 >', '报销明细费用科目为空'),
+    when(!isAmountOrBlank(row.cancelMoney), '报销明细报销金额格式不正确'),
+  ]
 }
+
+/**
+ * The checks of the reimbursement form: the header's, as a toast, the first failure winning; then
+ * the rows' (none at all, or each row's tests in screen order), the last failure winning, as a toast
+ * on the new form and in a modal on the editor.
+ */
+export function burseCheckGroups(s: BurseCheckState, rowDisplay: CheckDisplay): CheckGroup[] {
+  const when = (fails: boolean, message: string) => () => (fails ? message : null)
+  return [
+    {
+      rule: 'first',
+      display: 'toast',
+      checks: [when(s.projectId === '', '所属项目不能为空'), when(s.reason === '', '报销事由不能为空'), when(!isAmountOrBlank(s.borrowMoney), '预支借款格式不正确')],
+    },
+    {
+      rule: 'last',
+      display: rowDisplay,
+      checks: s.rows.length === 0 ? [when(true, NO_ROWS)] : s.rows.flatMap((row, i) => rowChecks(row, i + 1)),
+    },
+  ]
+}
+
+/** The reimbursement form's texts: a save the server refuses, and a start lost in transport, show nothing. */
+export const burseTexts = { saveRefused: null, submitFailed: null }
 
 /** What the save body is built from. */
 export interface BurseSaveState extends BurseCheckState {

@@ -250,8 +250,8 @@ describe('trip list page', () => {
     await open()
     await click(swipe(rowOf('已同意')!, '销差'))
     expect(route()).toBe('pages/relieve/relieve-add')
-    const item = app.page()?.querySelector('.qv-placeholder__query')?.textContent ?? ''
-    const json = JSON.parse(decodeURIComponent(item.replace(/^item: /, ''))) as Record<string, unknown>
+    const item = currentPage()?.query.item ?? ''
+    const json = JSON.parse(decodeURIComponent(item)) as Record<string, unknown>
     expect(json).toMatchObject({ workflowStatus: '已同意', iStye: badge.blue, id: expect.any(String), code: expect.any(String), day: expect.anything() })
     expect(json).toHaveProperty('startTime')
     expect(json).toHaveProperty('projectName')
