@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test'
-import { test, expect, signIn, shot, demo, demoUsers } from './fixtures'
+import { test, expect, signIn, demo, demoUsers, settledShot, swipeLeft } from './fixtures'
 
 const at = (page: Page, route: string) => page.locator(`.qv-page[data-route="${route}"]`)
 const list = (page: Page) => at(page, 'pages/work/work-out-list')
@@ -35,30 +35,6 @@ async function pick(page: Page, field: Locator): Promise<void> {
   const sheet = page.locator('.van-popup:visible').last()
   await sheet.locator('.van-picker__confirm').click()
   await expect(sheet).toBeHidden()
-}
-
-/** Waits for the loading overlay to go and the transitions to settle, then takes the screenshot. */
-async function settledShot(page: Page, name: string): Promise<void> {
-  await expect(page.locator('.van-toast--loading:not(.van-fade-leave-active)')).toHaveCount(0)
-  await page.waitForTimeout(400)
-  await shot(page, name)
-}
-
-/** Drags a row to the left with touch events, as Vant's swipe cell expects. */
-async function swipeOpen(row: Locator): Promise<void> {
-  await row.evaluate(async (el) => {
-    const box = el.getBoundingClientRect()
-    const y = box.top + box.height / 2
-    const touch = (x: number) => new Touch({ identifier: 1, target: el, clientX: x, clientY: y })
-    const fire = (type: string, x: number) =>
-      el.dispatchEvent(new TouchEvent(type, { bubbles: true, cancelable: true, touches: type === 'touchend' ? [] : [touch(x)], changedTouches: [touch(x)] }))
-    fire('touchstart', box.right - 20)
-    for (let x = box.right - 40; x > box.right - 220; x -= 30) {
-      fire('touchmove', x)
-      await new Promise((r) => setTimeout(r, 16))
-    }
-    fire('touchend', box.right - 220)
-  })
 }
 
 /** Fills a new trip: place, mode, times, days, reason, one plan row and one cost row. */
@@ -165,7 +141,7 @@ test.describe('business trips', () => {
     await openTrips(page)
     const draft = list(page).locator('.van-swipe-cell', { has: page.locator('.qv-mrow__badge', { hasText: '新建的' }) }).first()
     const code = await draft.locator('.qv-mrow__code').textContent()
-    await swipeOpen(draft)
+    await swipeLeft(draft, 200)
     await draft.getByRole('button', { name: '删除' }).click()
     await expect(page.locator('.van-dialog')).toContainText('是否删除')
     await page.locator('.van-dialog__confirm').click()
@@ -173,7 +149,7 @@ test.describe('business trips', () => {
     await expect(list(page).locator('.qv-mrow__code', { hasText: code ?? '' })).toHaveCount(0)
 
     const pending = list(page).locator('.van-swipe-cell', { has: page.locator('.qv-mrow__badge', { hasText: '审批中' }) }).first()
-    await swipeOpen(pending)
+    await swipeLeft(pending, 200)
     await pending.getByRole('button', { name: '删除' }).click()
     await expect(toast(page, '新建状态才允许删除')).toBeVisible()
   })
