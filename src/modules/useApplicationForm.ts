@@ -25,6 +25,8 @@ export type Check = () => string | null
 export interface CheckGroup {
   rule: 'first' | 'last'
   checks: Check[]
+  /** Where this group's failure shows, when not where the form's other failures do. */
+  display?: CheckDisplay
 }
 
 /** How a failed check is shown. */
@@ -39,14 +41,14 @@ export type SubmitPolicy = 'never' | 'ifUnsaved' | 'always'
 
 /** The texts a form shows; each has the common text as default. */
 export interface FormTexts {
-  /** A save while another is under way: "等待结果返回". */
-  busy: string
+  /** A save while another is under way: "等待结果返回"; null shows nothing. */
+  busy: string | null
   /** "保存" succeeded: "保存成功". */
   saved: string
-  /** "保存" not answered (and refused, unless `saveRefused` says otherwise): "保存失败". */
+  /** "保存" not answered: "保存失败". */
   saveFailed: string
-  /** "保存" refused by the server: "保存失败"; null shows nothing. */
-  saveRefused?: string | null
+  /** "保存" refused (another code than 1000): "保存失败"; null shows nothing. */
+  saveRefused: string | null
   /** The workflow started: "提交成功". */
   submitted: string
   /** The start was not answered: "提交失败"; null shows nothing. */
@@ -61,6 +63,7 @@ export const defaultTexts: FormTexts = {
   busy: '等待结果返回',
   saved: '保存成功',
   saveFailed: '保存失败',
+  saveRefused: '保存失败',
   submitted: '提交成功',
   submitFailed: '提交失败',
   unsaved: '未保存',
@@ -120,8 +123,8 @@ export interface ApplicationForm {
   firstMessage(): string | null
 }
 
-/** The message a list of groups shows, by their order rules; null when every check passes. */
-export function checkMessage(groups: CheckGroup[]): string | null {
+/** The failure a list of groups shows, by their order rules, with its group; null when every check passes. */
+function checkFailure(groups: CheckGroup[]): { message: string; group: CheckGroup } | null {
   for (const g of groups) {
     let message: string | null = null
     for (const check of g.checks) {
@@ -130,9 +133,14 @@ export function checkMessage(groups: CheckGroup[]): string | null {
       message = m
       if (g.rule === 'first') break
     }
-    if (message !== null) return message
+    if (message !== null) return { message, group: g }
   }
   return null
+}
+
+/** The message a list of groups shows, by their order rules; null when every check passes. */
+export function checkMessage(groups: CheckGroup[]): string | null {
+  return checkFailure(groups)?.message ?? null
 }
 
 export function useApplicationForm(opts: ApplicationFormOptions): ApplicationForm {
@@ -145,19 +153,27 @@ export function useApplicationForm(opts: ApplicationFormOptions): ApplicationFor
   let savedSnapshot: string | null = opts.initialId ? snapshotOf() : null
   const token = () => getStorageText('token')
 
-  function show(message: string): void {
-    if (opts.display === 'modal') void showModal({ title: '提示', content: message, showCancel: false })
+  function show(message: string, display: CheckDisplay | undefined = opts.display): void {
+    if (display === 'modal') void showModal({ title: '提示', content: message, showCancel: false })
     else toast(message)
   }
 
+  /** A failure whose text may be null (nothing shown). */
+  function say(text: string | null): void {
+    if (text) toast(text)
+  }
+
+  /** A refused (answered) or a lost (no answer) save. */
+  const saveFailureText = (outcome: SaveOutcome) => (outcome.kind === 'failure' ? (outcome.reply ? texts.saveRefused : texts.saveFailed) : null)
+
   async function addOneNoToast(): Promise<SaveOutcome> {
     if (!canSub.value) {
-      toast(texts.busy)
+      say(texts.busy)
       return { kind: 'none' }
     }
-    const message = checkMessage(opts.checks())
-    if (message !== null) {
-      show(message)
+    const failed = checkFailure(opts.checks())
+    if (failed !== null) {
+      show(failed.message, failed.group.display ?? opts.display)
       return { kind: 'none' }
     }
     canSub.value = false
@@ -176,17 +192,10 @@ export function useApplicationForm(opts: ApplicationFormOptions): ApplicationFor
     }
   }
 
-  /** The text of a save that failed: refused by the server or not answered. */
-  function showSaveFailure(outcome: SaveOutcome): void {
-    if (outcome.kind !== 'failure') return
-    const text = outcome.reply !== null && texts.saveRefused !== undefined ? texts.saveRefused : texts.saveFailed
-    if (text) toast(text)
-  }
-
   async function addOne(): Promise<SaveOutcome> {
     const outcome = await addOneNoToast()
     if (outcome.kind === 'success') toast(texts.saved)
-    else showSaveFailure(outcome)
+    else say(saveFailureText(outcome))
     return outcome
   }
 
@@ -197,7 +206,7 @@ export function useApplicationForm(opts: ApplicationFormOptions): ApplicationFor
   async function start(): Promise<void> {
     const res = await ajaxAsync(token(), opts.startPath, { programeId: sumbmitId.value })
     if (!res) {
-      if (texts.submitFailed) toast(texts.submitFailed)
+      say(texts.submitFailed)
       return
     }
     if (!isSuccess(res.data)) {
@@ -217,7 +226,7 @@ export function useApplicationForm(opts: ApplicationFormOptions): ApplicationFor
       return
     }
     if (!canSub.value) {
-      toast(texts.busy)
+      say(texts.busy)
       return
     }
     submitting.value = true
@@ -229,7 +238,7 @@ export function useApplicationForm(opts: ApplicationFormOptions): ApplicationFor
         }
       } else if (opts.policy === 'always' || sumbmitId.value === '' || isDirty()) {
         const saved = await addOneNoToast()
-        showSaveFailure(saved)
+        say(saveFailureText(saved))
         if (saved.kind !== 'success' || sumbmitId.value === '') return
       }
       await start()
