@@ -12,7 +12,7 @@ import type { Context } from 'hono'
 import { newId, ok, refuse, text, UPLOAD_LIMIT, type DemoServer, type Envelope, type Op } from '../core'
 import { record } from '../validate'
 
-export { UPLOAD_LIMIT } from '../core'
+export { UPLOAD_LIMIT }
 
 /** The web path below the base URL where uploads are served. */
 export const UPLOAD_WEB_PATH = 'files/upload/'

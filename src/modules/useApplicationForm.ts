@@ -82,8 +82,11 @@ export interface ApplicationFormOptions {
   /** Checks of "提交" alone, before anything else (e.g. "至少一条出差计划"); first failure wins. */
   submitChecks?: () => Check[]
   display?: CheckDisplay
-  /** The save operation and its body (with `sumbmitId` in it once there is one). */
-  savePath: string
+  /**
+   * The save operation and its body (with `sumbmitId` in it once there is one). A form that creates
+   * its record with one operation and changes it with another gives the path for the id it holds.
+   */
+  savePath: string | ((id: string) => string)
   saveBody: (id: string) => unknown
   /** What of the form counts as an edit (default: the save body without an id); leave out members that change by themselves. */
   snapshot?: () => unknown
@@ -93,8 +96,8 @@ export interface ApplicationFormOptions {
   startPath: string
   policy: SubmitPolicy
   texts?: Partial<FormTexts>
-  /** After the workflow started (default: back to the page below). */
-  afterSubmit?: () => void
+  /** After the workflow started (default: back to the page below); "提交" stays inert until it is done. */
+  afterSubmit?: () => void | Promise<void>
   /** The id of a stored record being edited (draft editors). */
   initialId?: string
 }
@@ -160,8 +163,6 @@ export function useApplicationForm(opts: ApplicationFormOptions): ApplicationFor
     if (text) toast(text)
   }
 
-  /** A refused (answered) or a lost (no answer) save. */
-  const saveFailureText = (outcome: SaveOutcome) => (outcome.kind === 'failure' ? (outcome.reply ? texts.saveRefused : texts.saveFailed) : null)
 
   async function addOneNoToast(): Promise<SaveOutcome> {
     if (!canSub.value) {
@@ -176,7 +177,8 @@ export function useApplicationForm(opts: ApplicationFormOptions): ApplicationFor
     canSub.value = false
     const sentSnapshot = snapshotOf()
     try {
-      const res = await ajaxAsync(token(), opts.savePath, opts.saveBody(sumbmitId.value))
+      const path = typeof opts.savePath === 'function' ? opts.savePath(sumbmitId.value) : opts.savePath
+      const res = await ajaxAsync(token(), path, opts.saveBody(sumbmitId.value))
       if (!res || !isSuccess(res.data)) return { kind: 'failure', reply: res?.data ?? null }
       const id = opts.savedId ? opts.savedId(res.data) : textOf(res.data.id)
       if (id !== '') sumbmitId.value = id
@@ -188,10 +190,17 @@ export function useApplicationForm(opts: ApplicationFormOptions): ApplicationFor
     }
   }
 
+  /** The text of a save that failed: refused by the server or not answered. */
+  function showSaveFailure(outcome: SaveOutcome): void {
+    if (outcome.kind !== 'failure') return
+    const text = outcome.reply !== null && texts.saveRefused !== undefined ? texts.saveRefused : texts.saveFailed
+    if (text) toast(text)
+  }
+
   async function addOne(): Promise<SaveOutcome> {
     const outcome = await addOneNoToast()
     if (outcome.kind === 'success') toast(texts.saved)
-    else say(saveFailureText(outcome))
+    else showSaveFailure(outcome)
     return outcome
   }
 
@@ -210,7 +219,7 @@ export function useApplicationForm(opts: ApplicationFormOptions): ApplicationFor
       return
     }
     toast(texts.submitted)
-    if (opts.afterSubmit) opts.afterSubmit()
+    if (opts.afterSubmit) await opts.afterSubmit()
     else void navigateBack()
   }
 
@@ -234,7 +243,7 @@ export function useApplicationForm(opts: ApplicationFormOptions): ApplicationFor
         }
       } else if (opts.policy === 'always' || sumbmitId.value === '' || isDirty()) {
         const saved = await addOneNoToast()
-        say(saveFailureText(saved))
+        showSaveFailure(saved)
         if (saved.kind !== 'success' || sumbmitId.value === '') return
       }
       await start()

@@ -51,6 +51,8 @@ export interface ApprovalOptions<R extends Rec> {
   recordLink?: RecordLinkRule
   /** The record of a reply is shown whatever its code (a read-only page whose server may answer a record with a refusal code). */
   readAnyCode?: boolean
+  /** The node list goes out before the record read (default: after it). */
+  nodesFirst?: boolean
 }
 
 /** What an approver's page or read-only page binds. */
@@ -128,6 +130,14 @@ export function useApproval<R extends Rec>(opts: ApprovalOptions<R>): Approval<R
     taskId.value = query.taskId ?? ''
     bussinessId.value = query.id ?? ''
     current.value = query.current ?? ''
+    const askNodes = () => {
+      if (showBar.value) {
+        nodeAnswer = ajaxAsync(token(), 'qv-app/zero/getHistoricNodeList', { bussinessKey: bussinessId.value }).then((res) => {
+          rollbackNodeId.value = firstNodeId(res)
+        })
+      }
+    }
+    if (opts.nodesFirst) askNodes()
     void ajaxAsync(token(), opts.readPath, { id: bussinessId.value }).then((res) => {
       if (!res || (!opts.readAnyCode && !isSuccess(res.data))) return
       const data = objectOf(res.data.data)
@@ -139,11 +149,7 @@ export function useApproval<R extends Rec>(opts: ApprovalOptions<R>): Approval<R
         record.value = null
       }
     })
-    if (showBar.value) {
-      nodeAnswer = ajaxAsync(token(), 'qv-app/zero/getHistoricNodeList', { bussinessKey: bussinessId.value }).then((res) => {
-        rollbackNodeId.value = firstNodeId(res)
-      })
-    }
+    if (!opts.nodesFirst) askNodes()
   })
 
   const keys = () => (opts.resultKeys ?? defaultKeys)(record.value)
