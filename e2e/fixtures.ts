@@ -4,7 +4,7 @@
  * its frames), a request to any other host, or a console line that carries the session token or a
  * password.
  */
-import { test as base, expect, type Page, type BrowserContext } from '@playwright/test'
+import { test as base, expect, type Page, type BrowserContext, type Locator } from '@playwright/test'
 
 export const PORT = Number(process.env.E2E_PORT ?? 8199)
 export const ORIGIN = `http://127.0.0.1:${PORT}`
@@ -108,4 +108,23 @@ export async function signIn(page: Page, user: { username: string; password: str
 /** Saves a phone-sized screenshot for a person to look at. */
 export async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `test-results/screens/${name}.png` })
+}
+
+/** Drags an element to the left by `distance` pixels with touch events, as Vant's swipe cell and carousel expect. */
+export async function swipeLeft(target: Locator, distance = 200): Promise<void> {
+  await target.evaluate(async (el, d) => {
+    const box = el.getBoundingClientRect()
+    const y = box.top + box.height / 2
+    const from = box.right - 20
+    const to = Math.max(box.left + 20, from - d)
+    const touch = (x: number) => new Touch({ identifier: 1, target: el, clientX: x, clientY: y })
+    const fire = (type: string, x: number) =>
+      el.dispatchEvent(new TouchEvent(type, { bubbles: true, cancelable: true, touches: type === 'touchend' ? [] : [touch(x)], changedTouches: [touch(x)] }))
+    fire('touchstart', from)
+    for (let x = from - 20; x > to; x -= 30) {
+      fire('touchmove', x)
+      await new Promise((r) => setTimeout(r, 16))
+    }
+    fire('touchend', to)
+  }, distance)
 }

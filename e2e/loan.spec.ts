@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test'
-import { test, expect, signIn, shot, demoUsers } from './fixtures'
+import { test, expect, signIn, shot, demoUsers, swipeLeft } from './fixtures'
 
 const at = (page: Page, route: string) => page.locator(`.qv-page[data-route="${route}"]`)
 const loanList = (page: Page) => at(page, 'pages/borrow/borrow-bf2')
@@ -40,23 +40,6 @@ async function settledShot(page: Page, name: string): Promise<void> {
   await expect(page.locator('.van-toast--loading:not(.van-fade-leave-active)')).toHaveCount(0)
   await page.waitForTimeout(400)
   await shot(page, name)
-}
-
-/** Drags a row to the left with touch events, as Vant's swipe cell expects. */
-async function swipeOpen(row: Locator): Promise<void> {
-  await row.evaluate(async (el) => {
-    const box = el.getBoundingClientRect()
-    const y = box.top + box.height / 2
-    const touch = (x: number) => new Touch({ identifier: 1, target: el, clientX: x, clientY: y })
-    const fire = (type: string, x: number) =>
-      el.dispatchEvent(new TouchEvent(type, { bubbles: true, cancelable: true, touches: type === 'touchend' ? [] : [touch(x)], changedTouches: [touch(x)] }))
-    fire('touchstart', box.right - 20)
-    for (let x = box.right - 40; x > box.right - 220; x -= 30) {
-      fire('touchmove', x)
-      await new Promise((r) => setTimeout(r, 16))
-    }
-    fire('touchend', box.right - 220)
-  })
 }
 
 test.describe('loans and reimbursements', () => {
@@ -112,7 +95,7 @@ test.describe('loans and reimbursements', () => {
     const agreed = loanList(page).locator('.qv-mrow').first()
     await expect(agreed).toContainText('已同意')
     const loanCode = (await agreed.locator('.qv-mrow__code').textContent())?.trim() ?? ''
-    await swipeOpen(agreed)
+    await swipeLeft(agreed)
     await loanList(page).getByRole('button', { name: '报销' }).first().click()
     const burse = at(page, 'pages/burse/addBurse')
     await expect(burse).toBeVisible()
