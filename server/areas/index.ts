@@ -8,7 +8,16 @@ import { ops as work } from './work'
 import { ops as routing } from './routing'
 import { ops as upload } from './upload'
 import { ops as travel } from './travel'
+import { ops as travelCancel } from './travelCancel'
+import { ops as leave } from './leave'
+import { ops as overTime } from './overTime'
 import '../seedTravel'
+import { ops as invoice } from './invoice'
+import '../seedInvoice'
+import '../seedTravelCancel'
+import { ops as borrow } from './borrow'
+import { ops as moneyCancel } from './moneyCancel'
+import '../seedLoans'
 
 /**
  * One line per area. A kind's own operations come before the generic record reads of the routing,
@@ -21,6 +30,12 @@ export const allOps: Op[] = firstOfEachPath([
   ...work,
   ...upload,
   ...travel,
+  ...invoice,
+  ...travelCancel,
+  ...leave,
+  ...overTime,
+  ...borrow,
+  ...moneyCancel,
   historicNodeListOp,
   ...routing,
 ])

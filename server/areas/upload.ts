@@ -12,7 +12,7 @@ import type { Context } from 'hono'
 import { newId, ok, refuse, text, UPLOAD_LIMIT, type DemoServer, type Envelope, type Op } from '../core'
 import { record } from '../validate'
 
-export { UPLOAD_LIMIT } from '../core'
+export { UPLOAD_LIMIT }
 
 /** The web path below the base URL where uploads are served. */
 export const UPLOAD_WEB_PATH = 'files/upload/'
@@ -90,6 +90,7 @@ export const PICTURE_TYPES = ['png', 'jpg', 'jpeg', 'gif'] as const
 export const ops: Op[] = [
   {
     path: 'qv-app/base/uploadFile',
+    upload: true,
     body: record({ businessType: z.string().regex(/^[\w-]{1,40}$/) }),
     handler: async ({ c, server }) => {
       const stored = await receiveUpload(c, server)
@@ -101,9 +102,9 @@ export const ops: Op[] = [
   },
   {
     path: `${UPLOAD_WEB_PATH}:name`,
+    body: record({}),
     method: 'GET',
     public: true,
-    body: record({}),
     handler: async ({ c, server }) => {
       const name = c.req.param('name') ?? ''
       if (!storedName.test(name)) return c.text('Not Found', 404)
