@@ -6,7 +6,7 @@ import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { shapeMessage } from './validate'
-import { BodyTooLarge, noFaults, readBody, refuse, UPLOAD_FRAMING, UPLOAD_LIMIT, type DemoServer, type Envelope, type Faults, type Op } from './core'
+import { BodyTooLarge, noFaults, readBody, refuse, UPLOAD_BODY_LIMIT, type DemoServer, type Envelope, type Faults, type Op } from './core'
 import { SessionStore } from './sessions'
 import { seedEmployees } from './seed'
 import { allOps } from './areas'
@@ -85,8 +85,10 @@ export function createDemo(opts: DemoOptions = {}): Demo {
   const origins = new Set<string>([...SHELL_ORIGINS, ...(opts.devOrigins ?? [])])
   app.use('*', cors({ origin: (o) => (origins.has(o) ? o : null), allowHeaders: ['Authorization', 'Content-Type', 'content-type'], allowMethods: ['GET', 'POST', 'OPTIONS'] }))
 
-  // An upload's body is read by its handler; the limit holds however it reads it.
-  const uploadLimit = bodyLimit({ maxSize: UPLOAD_LIMIT + UPLOAD_FRAMING, onError: (c) => c.json(refuse('请求内容过大'), 413) })
+  // A multipart body (an upload) is read by its handler: the upload limit holds however it reads it.
+  // Other bodies are read below, at most BODY_LIMIT.
+  const uploadLimit = bodyLimit({ maxSize: UPLOAD_BODY_LIMIT, onError: (c) => c.json(refuse('请求内容过大'), 413) })
+  const isMultipart = (c: Context) => (c.req.header('content-type') ?? '').toLowerCase().startsWith('multipart/form-data')
 
   const reply = (c: Context, out: Envelope | Response): Response => (out instanceof Response ? out : c.json(out))
 
@@ -108,10 +110,9 @@ export function createDemo(opts: DemoOptions = {}): Demo {
     if (hit && f.notJson) return c.text('this is not json', 200)
     if (hit && f.refuse) return c.json(refuse(f.refuse))
     // A multipart body (an upload) is the handler's to read; the declared shape then applies to the query.
-    const multipart = (c.req.header('content-type') ?? '').startsWith('multipart/form-data')
     let raw: Record<string, unknown>
     try {
-      raw = op.method === 'GET' || op.upload || multipart ? (c.req.query() as Record<string, unknown>) : await readBody(c)
+      raw = op.method === 'GET' || isMultipart(c) ? (c.req.query() as Record<string, unknown>) : await readBody(c)
     } catch (err) {
       if (err instanceof BodyTooLarge) return c.json(refuse('请求内容过大'), 413)
       throw err
@@ -136,8 +137,7 @@ export function createDemo(opts: DemoOptions = {}): Demo {
   for (const op of [...allOps, ...(opts.ops ?? [])]) {
     const route = `/${op.path}`
     if (op.method === 'GET') app.get(route, (c) => answer(c, op))
-    else if (op.upload) app.post(route, uploadLimit, (c) => answer(c, op))
-    else app.post(route, (c) => answer(c, op))
+    else app.post(route, (c, next) => (isMultipart(c) ? uploadLimit(c, next) : next()), (c) => answer(c, op))
   }
 
   mountPushChannel(app, server)

@@ -100,22 +100,20 @@ export interface Op {
   /** Operations that answer without a token. */
   public?: boolean
   method?: 'GET' | 'POST'
-  /** The body's shape (see validate.ts): a body that does not fit is refused before the handler runs. */
-  body?: ZodType
   /**
-   * A file upload: the body may be up to `UPLOAD_LIMIT` and is not read as JSON (the handler reads
-   * its multipart form from `c`).
+   * The body's shape (see validate.ts): a body that does not fit is refused before the handler runs.
+   * A multipart body (an upload, up to `UPLOAD_BODY_LIMIT`) is the handler's to read; the shape then
+   * applies to the query.
    */
-  upload?: boolean
+  body?: ZodType
 }
 
 /** The largest JSON body an operation reads, in bytes. */
 export const BODY_LIMIT = 1024 * 1024
-/** The largest body of an upload, in bytes. */
+/** The largest file an upload takes, in bytes. */
 export const UPLOAD_LIMIT = 10 * 1024 * 1024
-
-/** Room for the multipart framing around a file of the largest size. */
-export const UPLOAD_FRAMING = 64 * 1024
+/** The largest multipart body: the file and its form around it. */
+export const UPLOAD_BODY_LIMIT = UPLOAD_LIMIT + 64 * 1024
 
 export interface DemoServer {
   now(): number

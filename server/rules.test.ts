@@ -5,7 +5,7 @@ import { serve } from '@hono/node-server'
 import { z } from 'zod'
 import { createDemo, SHELL_ORIGINS, VITE_DEV_ORIGINS } from './app'
 import { allOps } from './areas'
-import { BODY_LIMIT, newId, ok, UPLOAD_FRAMING, UPLOAD_LIMIT, type Op } from './core'
+import { BODY_LIMIT, newId, ok, UPLOAD_BODY_LIMIT, UPLOAD_LIMIT, type Op } from './core'
 import { IDLE_MS, PER_EMPLOYEE } from './sessions'
 import { channelOpen, clientIdsOf, deliver, IDLE_CHANNEL_MS, issueClientId, listen } from './push'
 import { signIn } from './areas/session'
@@ -140,7 +140,7 @@ describe('ids and tokens', () => {
 
 describe('request bodies', () => {
   const probe: Op = { path: 'qv-app/test/probe', body: z.looseObject({ n: z.string().nullish() }), handler: ({ body }) => ok(body) }
-  const upload: Op = { path: 'qv-app/test/upload', upload: true, handler: async ({ c }) => ok((await c.req.arrayBuffer()).byteLength) }
+  const upload: Op = { path: 'qv-app/test/upload', body: z.looseObject({}), handler: async ({ c }) => ok((await c.req.arrayBuffer()).byteLength) }
 
   it('every operation declares the shape of its body', () => {
     expect(allOps.filter((op) => !op.body).map((op) => op.path)).toEqual([])
@@ -178,14 +178,12 @@ describe('request bodies', () => {
   })
 
   it.each([
-    [2 * BODY_LIMIT, 200],
-    // A file of the largest size fits with its multipart framing; a body beyond both is refused.
-    [UPLOAD_LIMIT + UPLOAD_FRAMING, 200],
-    [UPLOAD_LIMIT + UPLOAD_FRAMING + 1, 413],
-  ])('an upload of %d bytes', async (size, status) => {
+    [UPLOAD_LIMIT, 200],
+    [UPLOAD_BODY_LIMIT + 1, 413],
+  ])('a multipart body (an upload) of %d bytes', async (size, status) => {
     const { call, signInAs } = harness({ ops: [upload] })
     const token = await signInAs()
-    const r = await call(upload.path, 'x'.repeat(size), token, { 'content-type': 'application/octet-stream' })
+    const r = await call(upload.path, 'x'.repeat(size), token, { 'content-type': 'multipart/form-data; boundary=b' })
     expect(r.status).toBe(status)
     if (status === 200) expect(r.json?.data).toBe(size)
   })

@@ -31,13 +31,6 @@ const builtIn: SeedRecord[] = [
   { kind: 'purchaseApply', owner: 'zhangwei', status: '02', created: 2, fields: () => ({ purchaseMoney: 25600, projectName: '华东区域ERP升级项目', reason: '测试服务器两台' }) },
   { kind: 'purchaseApply', owner: 'zhangwei', status: '02', created: 7, fields: () => ({ purchaseMoney: null, projectName: '浙江物流仓储系统', reason: '扫码枪（待询价）' }) },
   { kind: 'purchaseApply', owner: 'zhangwei', status: '04', created: 16, fields: () => ({ purchaseMoney: 6999, projectName: '研发部', reason: '开发笔记本电脑' }), opinion: '同意' },
-  // car use, seal use
-  { kind: 'car', owner: 'zhangwei', status: '02', created: 1, fields: (at) => ({ carNo: '沪A·D2356', reportType: '02', address: '上海市闵行区', useTime: at(2, 9), reason: '客户拜访' }) },
-  { kind: 'car', owner: 'zhangwei', status: '03', created: 10, fields: (at) => ({ carNo: '沪A·F8812', reportType: '02', address: '上海市嘉定区', useTime: at(-9, 9), reason: '送设备' }), opinion: '车辆已约满' },
-  { kind: 'car', owner: 'zhangwei', status: '01', created: 0, fields: (at) => ({ carNo: '', reportType: '02', address: '上海市徐汇区', useTime: at(3, 14), reason: '' }) },
-  { kind: 'seal', owner: 'zhangwei', status: '02', created: 3, fields: () => ({ sealId: '2', fileName: '技术服务合同', copies: 2, reason: '合同盖章' }) },
-  { kind: 'seal', owner: 'zhangwei', status: '04', created: 13, fields: () => ({ sealId: '1,3', fileName: '投标文件', copies: 3, reason: '项目投标' }), opinion: '同意' },
-  { kind: 'seal', owner: 'zhangwei', status: '01', created: 0, fields: () => ({ sealId: '1', fileName: '证明材料', copies: 1, reason: '' }) },
   // 李娜's and 王芳's own, for 刘强
   { kind: 'payMoney', owner: 'wangfang', status: '02', created: 2, fields: () => ({ payMoney: 9800, projectName: '集团财务共享中心', supplierName: '北京用友咨询有限公司', reason: '咨询服务费' }) },
 ]

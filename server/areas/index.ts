@@ -18,6 +18,11 @@ import '../seedTravelCancel'
 import { ops as borrow } from './borrow'
 import { ops as moneyCancel } from './moneyCancel'
 import '../seedLoans'
+import { ops as pictures } from './pictures'
+import { ops as car } from './car'
+import { ops as seal } from './seal'
+import '../seedCar'
+import '../seedSeal'
 
 /**
  * One line per area. A kind's own operations come before the generic record reads of the routing,
@@ -36,6 +41,9 @@ export const allOps: Op[] = firstOfEachPath([
   ...overTime,
   ...borrow,
   ...moneyCancel,
+  ...pictures,
+  ...car,
+  ...seal,
   historicNodeListOp,
   ...routing,
 ])

@@ -107,7 +107,6 @@ export const ops: Op[] = [
   },
   {
     path: 'qvBussFlowInvoiceDetail/upload',
-    upload: true,
     body: record({}),
     handler: async ({ c, server }) => {
       const stored = await receiveUpload(c, server, PICTURE_TYPES)

@@ -90,7 +90,6 @@ export const PICTURE_TYPES = ['png', 'jpg', 'jpeg', 'gif'] as const
 export const ops: Op[] = [
   {
     path: 'qv-app/base/uploadFile',
-    upload: true,
     body: record({ businessType: z.string().regex(/^[\w-]{1,40}$/) }),
     handler: async ({ c, server }) => {
       const stored = await receiveUpload(c, server)
@@ -102,9 +101,9 @@ export const ops: Op[] = [
   },
   {
     path: `${UPLOAD_WEB_PATH}:name`,
-    body: record({}),
     method: 'GET',
     public: true,
+    body: record({}),
     handler: async ({ c, server }) => {
       const name = c.req.param('name') ?? ''
       if (!storedName.test(name)) return c.text('Not Found', 404)

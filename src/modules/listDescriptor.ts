@@ -3,7 +3,7 @@
  * the search, the filter drawer, the paging, the swipe buttons and the row taps of every module list.
  * A kind writes its descriptor beside its pages and renders `ModuleListPage` with it.
  */
-import { badge } from '../common/helpers'
+import { badge, dateText } from '../common/helpers'
 import { textOf } from '../common/reply'
 import type { QueryValue } from '../platform/query'
 
@@ -42,7 +42,12 @@ export type SwipeAction =
    * Withdraws a record in approval: asks the node list, then "是否撤回", then sends `bussinessId`
    * and `rollbackNodeId` to `path`: "撤回成功" and the list starts over.
    */
-  | { kind: 'withdraw'; path: string }
+  | {
+      kind: 'withdraw'
+      path: string
+      /** Toasts of a node list and of a withdraw that got no answer (defaults "请求失败", "撤回失败"; null: silent). */
+      failureTexts?: { nodes: string | null; pullBack: string | null }
+    }
   /** Opens another page with the row. */
   | { kind: 'open'; target: (row: ListRow) => PageTarget }
 
@@ -159,3 +164,9 @@ export function deleteButton(path: string, opts: { body?: (row: ListRow) => unkn
 
 /** The body of a delete that names its row in `data.ids`. */
 export const idsBody = (row: ListRow): unknown => ({ data: { ids: [row.id] } })
+
+/** A row's start and end (`startTime`, `endTime`) as "yyyy.MM.dd" days joined by "-", the period line of several lists. */
+export function periodText(row: ListRow): string {
+  const day = (v: unknown) => (typeof v === 'number' || typeof v === 'string' ? dateText(v, 'yyyy.MM.dd') : '')
+  return `${day(row.startTime)}-${day(row.endTime)}`
+}

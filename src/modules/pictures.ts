@@ -2,9 +2,9 @@
  * Pictures of the forms: choose one, upload it with the session token, read the stored path from
  * the reply, build its display address, preview it.
  */
-import { baseUerl, networkTimeout } from '../app.config'
+import { baseUerl } from '../app.config'
 import { chooseImage, type ChosenImage } from '../platform/image'
-import { uploadFile } from '../platform/http'
+import { upload } from '../platform/upload'
 import { getStorageText } from '../platform/storage'
 import { previewImage } from '../platform/preview'
 import { toast } from '../common/qvcommon'
@@ -42,17 +42,9 @@ export interface PictureUpload {
  * Uploads one picture as the form field "file" with the current session token. The reply text, or
  * null when no answer came.
  */
-export async function uploadPicture(picture: ChosenImage, opts: PictureUpload): Promise<string | null> {
-  const res = await uploadFile({
-    url: baseUerl + opts.path,
-    file: picture.file,
-    fileName: picture.name,
-    name: 'file',
-    header: { Authorization: `Kermot ${getStorageText('token')}` },
-    formData: opts.formData,
-    timeout: networkTimeout.uploadFile,
-  })
-  return res.ok ? res.data : null
+export function uploadPicture(picture: ChosenImage, opts: PictureUpload): Promise<string | null> {
+  const file = picture.file instanceof File ? picture.file : new File([picture.file], picture.name, { type: picture.file.type })
+  return upload(baseUerl + opts.path, file, 'file', { Authorization: `Kermot ${getStorageText('token')}` }, opts.formData ?? {})
 }
 
 /**

@@ -7,17 +7,8 @@ import { isAmountOrBlank, isBlankAmount, sumAmounts, toAmountNumber, type Amount
 import { listOf, objectOf, textOf } from '../../common/reply'
 import type { CostRow } from '../../composables/useCostSubjectPicker'
 import type { LookupEntry } from '../../composables/lookupTree'
+import { readAttachments, type attachmentEntry } from '../../modules/attachments'
 import { messageOf, type FormCheck } from '../borrow/borrowForm'
-
-/** A receipt of a row: uploaded on the device, or stored (then with `id` and `uploadPath`). */
-export interface Receipt {
-  fileRealName: string
-  address: string
-  remark: string
-  name: string
-  uploadPath?: string
-  [member: string]: unknown
-}
 
 /** One detail row as the page holds it; a stored row keeps every member the server gave it. */
 export interface BurseRow extends CostRow {
@@ -27,7 +18,7 @@ export interface BurseRow extends CostRow {
   cancelMoney: string
   content: string
   remark: string
-  fileList: Receipt[]
+  fileList: attachmentEntry[]
   [member: string]: unknown
 }
 
@@ -53,15 +44,6 @@ export function newBurseRow(count: number, columns: LookupEntry[][]): BurseRow {
   }
 }
 
-/** The receipts of a stored row; entries that are not objects are dropped. */
-export function receiptsOf(value: unknown): Receipt[] {
-  return listOf<unknown>(value).flatMap((item) => {
-    const o = objectOf(item)
-    if (!o) return []
-    return [{ ...o, fileRealName: textOf(o.fileRealName), address: textOf(o.address), remark: textOf(o.remark), name: textOf(o.name), uploadPath: textOf(o.uploadPath) }]
-  })
-}
-
 /**
  * The rows of a read reply (`moneyCancelDetailList`): the subject's name as the shown text, the date as
  * "yyyy-MM-dd", empty picker columns, and the stored receipts kept, so that a re-save sends them.
@@ -84,7 +66,7 @@ export function burseRowsOf(value: unknown): BurseRow[] {
         remark: textOf(row.remark),
         costText: textOf(row.subjectName),
         cascaderList: [],
-        fileList: receiptsOf(row.fileList),
+        fileList: readAttachments(row.fileList),
       },
     ]
   })
@@ -99,7 +81,8 @@ export function burseTotal(rows: readonly BurseRow[]): Amount | null {
 export interface BurseCheckState {
   projectId: string
   reason: string
-  borrowMoney: string
+  /** The advance as typed (text), or the number 0 once a save found it empty. */
+  borrowMoney: string | number
   rows: readonly BurseRow[]
 }
 
