@@ -9,6 +9,7 @@ import { applicationStore } from '../../../server/applications'
 import { badge } from '../../common/helpers'
 import { prepareRow } from '../../modules/listDescriptor'
 import { relieveList } from './relieveList'
+import { topQuery } from '../../test/pageQuery'
 
 const ZHANGWEI = 'e0000000000000000000000000000001'
 const LIST = 'qv-app/travelCancel/queryList'
@@ -31,7 +32,7 @@ const rows = () => Array.from(page().querySelectorAll<HTMLElement>('.qv-mrow'))
 const rowOf = (label: string) => rows().find((r) => r.querySelector('.qv-mrow__badge')?.textContent === `• ${label}`)
 const bodies = () => demo.to(LIST).map((r) => r.body)
 const route = () => app.page()?.dataset.route
-const query = () => Array.from(app.page()?.querySelectorAll('.qv-placeholder__query') ?? []).map((q) => q.textContent)
+const query = topQuery
 const box = () => page().querySelector<HTMLInputElement>('input[placeholder="   请输入姓名、编号"]')!
 const swipe = (row: HTMLElement, text: string) =>
   Array.from(row.closest('.van-swipe-cell')!.querySelectorAll<HTMLButtonElement>('.qv-mlist__swipe')).find((b) => b.textContent?.trim() === text)

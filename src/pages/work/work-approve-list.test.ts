@@ -5,6 +5,7 @@ import { setStorageSync } from '../../platform/storage'
 import { currentPage, navigateBack, reachBottom, startPullDownRefresh } from '../../platform/router'
 import { isLoadingShown } from '../../platform/feedback'
 import { applicationStore, createApplication, startWorkflow } from '../../../server/applications'
+import { topQuery } from '../../test/pageQuery'
 
 const LINA = 'e0000000000000000000000000000002'
 const TODO = 'qv-app/base/getMyTaskList'
@@ -33,7 +34,7 @@ const cards = () => Array.from(page().querySelectorAll<HTMLElement>('.qv-card'))
 const titles = () => cards().map((c) => c.querySelector('.qv-card__title')?.textContent)
 const bodies = (path: string) => demo.to(path).map((r) => r.body)
 const route = () => app.page()?.dataset.route
-const query = () => Array.from(app.page()?.querySelectorAll('.qv-placeholder__query') ?? []).map((q) => q.textContent)
+const query = topQuery
 const toasts = () => Array.from(document.querySelectorAll('.qv-toast')).map((t) => t.textContent?.trim())
 const empty = () => page().querySelector('.qv-empty')?.textContent
 
@@ -112,8 +113,8 @@ describe('approvals inbox: tabs', () => {
     expect(bodies(DONE)).toEqual([{ currentPage: 1, pageSize: 7, employeeId: LINA, tableId: '00', taskType: null }])
     const firstPage = cards().length
     expect(firstPage).toBeGreaterThan(0)
-    for (let i = 0; i < 4; i++) await bottom()
     const total = applicationStore(demo.server).tasks.filter((t) => t.assigneeId === LINA && t.state === 'done').length
+    for (let i = 0; i < Math.ceil(total / 7) + 1; i++) await bottom()
     expect(bodies(DONE).map((b) => b.currentPage)).toEqual(Array.from({ length: Math.ceil(total / 7) }, (_, i) => i + 1))
     expect(cards().length).toBeGreaterThan(firstPage)
     expect(page().querySelector('.qv-card__chip')?.textContent).toBe('• 已完成')
