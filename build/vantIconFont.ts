@@ -1,7 +1,8 @@
 /**
  * Vant's icon stylesheet carries its font inline as Base64 (and a fallback address on a remote host).
  * This plugin serves the same stylesheet with the font as a separate local file, so the entry CSS
- * stays small and the app never asks a remote host for a font.
+ * stays small and the app never asks a remote host for a font. The face is declared with
+ * `font-display: swap`, so the texts beside an icon are drawn at once, before the font has arrived.
  */
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
@@ -25,7 +26,9 @@ export function vantIconFont(): Plugin {
     writeFileSync(join(outDir, 'vant-icon.woff2'), Buffer.from(match[1], 'base64'))
     const rewritten = css.replace(/src:url\(data:font\/woff2[\s\S]*?format\("woff"\)/, 'src:url("./vant-icon.woff2") format("woff2")')
     if (rewritten === css) throw new Error('vant icon font face not rewritten')
-    writeFileSync(outCss, rewritten)
+    const swapped = rewritten.replace(/font-display:\s*\w+/, 'font-display:swap')
+    if (!swapped.includes('font-display:swap')) throw new Error('vant icon font display not set')
+    writeFileSync(outCss, swapped)
     prepared = true
   }
 

@@ -1,7 +1,8 @@
 /**
  * The fixture every browser test uses: a phone-sized page on a freshly reset demo server that fails
- * the test on a page error, an unhandled rejection, a request to any other host, or a console line
- * that carries the session token or a password.
+ * the test on a page error, an unhandled rejection, a breach of the page's security policy (in any of
+ * its frames), a request to any other host, or a console line that carries the session token or a
+ * password.
  */
 import { test as base, expect, type Page, type BrowserContext } from '@playwright/test'
 
@@ -31,6 +32,7 @@ async function watch(page: Page, guard: Guard): Promise<void> {
   page.on('console', (msg) => {
     const line = msg.text()
     if (/Unhandled|unhandledrejection/i.test(line)) guard.problems.push(`console: ${line}`)
+    if (/securitypolicyviolation|Content Security Policy/i.test(line)) guard.problems.push(`security policy: ${line}`)
     for (const s of guard.secrets) if (s && line.includes(s)) guard.problems.push(`console line carries a secret: ${line}`)
     const tokenLike = /Kermot [0-9a-f]{16,}/.exec(line)
     if (tokenLike) guard.problems.push(`console line carries a token: ${line}`)
@@ -40,6 +42,9 @@ async function watch(page: Page, guard: Guard): Promise<void> {
   await page.addInitScript(() => {
     window.addEventListener('unhandledrejection', (e) => {
       console.error(`unhandledrejection: ${String((e as PromiseRejectionEvent).reason)}`)
+    })
+    document.addEventListener('securitypolicyviolation', (e) => {
+      console.error(`securitypolicyviolation: ${e.violatedDirective} blocked ${e.blockedURI || 'inline'} in ${e.sourceFile || location.href}`)
     })
   })
 }

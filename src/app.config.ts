@@ -2,6 +2,7 @@
  * App configuration: identity, the page list (the first route is the entry page),
  * window settings per route, the tab bar, time limits and server settings.
  */
+import { defaultBaseUrl, defaultPrivacyUrl } from './defaults'
 
 export const appIdentity = {
   name: 'QivoERP',
@@ -218,8 +219,8 @@ function withSlash(url: string): string {
 }
 
 /** Server base URL; every server path, picture, attachment and upload address starts with it. */
-export const baseUerl: string = withSlash(import.meta.env.VITE_BASE_URL || 'http://127.0.0.1:8099/')
+export const baseUerl: string = withSlash(import.meta.env.VITE_BASE_URL || defaultBaseUrl)
 
 /** The privacy policy page. */
 export const privacyPolicyUrl: string =
-  import.meta.env.VITE_PRIVACY_URL || 'https://www.qivoerp.com/Y8_resource_server/privacy/privacy.html'
+  import.meta.env.VITE_PRIVACY_URL || defaultPrivacyUrl

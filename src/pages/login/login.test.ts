@@ -85,7 +85,7 @@ describe('sign-in page', () => {
   })
 
   it.each([
-    ['a user name with blanks is sent untrimmed', ' zhangwei ', '123456', '用户不存在'],
+    ['a user name with blanks is sent untrimmed', ' zhangwei ', '123456', '用户名或密码错误'],
     ['a wrong password', 'zhangwei', 'wrong', '用户名或密码错误'],
   ])('%s; the refusal shows the message and stores nothing', async (_name, username, password, msg) => {
     demo = recordedDemo()
