@@ -39,10 +39,10 @@ export interface MemoryHistory extends HistoryAdapter {
   goTo(index: number): void
 }
 
-/** A history holding `initial` (states of earlier entries of the tab), at its last entry. */
-export function memoryHistory(initial: unknown[] = [null]): MemoryHistory {
+/** A history holding `initial` (states of earlier entries of the tab), at entry `at` (the last unless given). */
+export function memoryHistory(initial: unknown[] = [null], at?: number): MemoryHistory {
   const entries: unknown[] = initial.length ? [...initial] : [null]
-  let index = entries.length - 1
+  let index = Math.min(Math.max(0, at ?? entries.length - 1), entries.length - 1)
   let left = false
   const listeners = new Set<(state: unknown) => void>()
 

@@ -211,10 +211,10 @@ describe('session history', () => {
   let app: MountedApp
   let journal: string[]
 
-  async function start(earlier: unknown[] = [null]): Promise<void> {
+  async function start(earlier: unknown[] = [null], at?: number): Promise<void> {
     popup.value = false
     inner.value = false
-    history = memoryHistory(earlier)
+    history = memoryHistory(earlier, at)
     setHistoryAdapter(history)
     journal = []
     const pages: Record<string, Component> = Object.fromEntries(pageRoutes.map((r) => [r, journalPage(r, journal)]))
@@ -310,6 +310,17 @@ describe('session history', () => {
     expect(entries()).toBe('1 2 [1]')
     await step(() => history.back())
     expect(history.left).toBe(true)
+    expect(stackRoutes()).toEqual(['index'])
+  })
+
+  it('after a reload, a forward onto an entry of the earlier start comes back to the page on top', async () => {
+    const earlier = [0, 1, 2].map((i) => ({ qvSession: 'before-reload', qvDepth: i + 1, qvPos: i }))
+    await start(earlier, 1)
+    await step(() => switchTab('pages/index/index'))
+    expect(entries()).toBe('1 [1] 3')
+    await step(() => history.goTo(2))
+    expect(entries()).toBe('1 [1] 3')
+    expect(history.left).toBe(false)
     expect(stackRoutes()).toEqual(['index'])
   })
 

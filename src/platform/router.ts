@@ -196,7 +196,8 @@ function traverse(delta: number): Promise<void> {
  * browser did not move, the entry shown takes its place.
  */
 async function moveTo(pos: number, depth = stack.length): Promise<void> {
-  const from = ownState()?.qvPos ?? here
+  // Positions count across reloads, so an entry of an earlier start tells where the browser is too.
+  const from = entryState(history.state())?.qvPos ?? here
   await traverse(pos - from)
   const now = ownState()
   here = now ? now.qvPos : pos
@@ -275,9 +276,9 @@ function onPopState(raw: unknown): void {
   else void serial(() => moveTo(here))
 }
 
-onPopupsChange(() => void serial(followPopups))
-
 let pending: Promise<void> = Promise.resolve()
+
+onPopupsChange(() => void serial(followPopups))
 
 export type NavigationKind = 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab' | 'navigateBack'
 
