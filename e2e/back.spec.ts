@@ -131,7 +131,7 @@ test.describe('browser back', () => {
     await expect(work(page)).toBeVisible()
     await expect(page.locator('.qv-page')).toHaveCount(3)
     await expect(inbox(page)).toHaveCount(0)
-    // The work tab is the bottom page again: its entry is the app's first.
+    // The browser stays on the work tab's entry: nothing bounces it elsewhere.
     expect((await historyList(page)).index).toBe(list.index - 2)
   })
 
