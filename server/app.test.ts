@@ -40,8 +40,8 @@ describe('demo server', () => {
 
   it.each([
     ['zhangwei', 'wrong', '用户名或密码错误'],
-    ['nobody', '123456', '用户不存在'],
-    ['', '', '用户不存在'],
+    ['nobody', '123456', '用户名或密码错误'],
+    ['', '', '用户名或密码错误'],
   ])('refuses %s/%s with a msg', async (u, p, msg) => {
     expect(await login(createDemo(), u, p)).toEqual({ code: '1001', msg })
   })
@@ -64,7 +64,7 @@ describe('demo server', () => {
   it('reads a body that is not JSON as empty', async () => {
     const demo = createDemo()
     const res = await demo.app.request('http://127.0.0.1:8099/qv-app/zero/login', { method: 'POST', body: '{{{' })
-    expect(await res.json()).toEqual({ code: '1001', msg: '用户不存在' })
+    expect(await res.json()).toEqual({ code: '1001', msg: '用户名或密码错误' })
   })
 
   it.each([

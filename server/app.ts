@@ -1,11 +1,13 @@
 /** The demo server: the server's API as a fake with seed data, and the built app on the same origin. */
 import { Hono, type Context } from 'hono'
 import { cors } from 'hono/cors'
+import { bodyLimit } from 'hono/body-limit'
 import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { shapeMessage } from './validate'
-import { noFaults, readBody, refuse, type DemoServer, type Envelope, type Faults, type Op } from './core'
+import { BodyTooLarge, noFaults, readBody, refuse, UPLOAD_BODY_LIMIT, type DemoServer, type Envelope, type Faults, type Op } from './core'
+import { SessionStore } from './sessions'
 import { seedEmployees } from './seed'
 import { allOps } from './areas'
 import { mountPushChannel, pushToEmployee } from './push'
@@ -25,7 +27,15 @@ export interface DemoOptions {
   baseUrl?: string
   /** Extra operations (tests). */
   ops?: Op[]
+  /** Origins allowed beyond the phone shell's, e.g. the Vite dev server's during development. */
+  devOrigins?: string[]
 }
+
+/** The origins of the phone shell's web view (iOS, and Android over http or https). */
+export const SHELL_ORIGINS = ['capacitor://localhost', 'http://localhost', 'https://localhost'] as const
+
+/** The origins of the Vite dev server (its default port, by name and by address). */
+export const VITE_DEV_ORIGINS = ['http://localhost:5173', 'http://127.0.0.1:5173'] as const
 
 export interface Demo {
   app: Hono
@@ -47,7 +57,7 @@ export function createDemo(opts: DemoOptions = {}): Demo {
   const server: DemoServer = {
     now: opts.now ?? (() => Date.now()),
     employees: seedEmployees(),
-    sessions: new Map(),
+    sessions: new SessionStore(() => server.now()),
     faults: noFaults(),
     store<T>(key: string, init: () => T): T {
       if (!stores.has(key)) stores.set(key, init())
@@ -71,7 +81,14 @@ export function createDemo(opts: DemoOptions = {}): Demo {
 
   const app = new Hono()
   app.use('*', securityHeaders())
-  app.use('*', cors({ origin: (o) => o, allowHeaders: ['Authorization', 'Content-Type', 'content-type'], allowMethods: ['GET', 'POST', 'OPTIONS'] }))
+  // Cross-origin calls only from the app's own origins; same-origin calls need no header.
+  const origins = new Set<string>([...SHELL_ORIGINS, ...(opts.devOrigins ?? [])])
+  app.use('*', cors({ origin: (o) => (origins.has(o) ? o : null), allowHeaders: ['Authorization', 'Content-Type', 'content-type'], allowMethods: ['GET', 'POST', 'OPTIONS'] }))
+
+  // A multipart body (an upload) is read by its handler: the upload limit holds however it reads it.
+  // Other bodies are read below, at most BODY_LIMIT.
+  const uploadLimit = bodyLimit({ maxSize: UPLOAD_BODY_LIMIT, onError: (c) => c.json(refuse('请求内容过大'), 413) })
+  const isMultipart = (c: Context) => (c.req.header('content-type') ?? '').toLowerCase().startsWith('multipart/form-data')
 
   const reply = (c: Context, out: Envelope | Response): Response => (out instanceof Response ? out : c.json(out))
 
@@ -92,7 +109,14 @@ export function createDemo(opts: DemoOptions = {}): Demo {
     if (hit && f.httpError) return c.text('<html><body>Server Error</body></html>', f.httpError as 500)
     if (hit && f.notJson) return c.text('this is not json', 200)
     if (hit && f.refuse) return c.json(refuse(f.refuse))
-    const raw = op.method === 'GET' ? (c.req.query() as Record<string, unknown>) : await readBody(c)
+    // A multipart body (an upload) is the handler's to read; the declared shape then applies to the query.
+    let raw: Record<string, unknown>
+    try {
+      raw = op.method === 'GET' || isMultipart(c) ? (c.req.query() as Record<string, unknown>) : await readBody(c)
+    } catch (err) {
+      if (err instanceof BodyTooLarge) return c.json(refuse('请求内容过大'), 413)
+      throw err
+    }
     const checked = op.body ? op.body.safeParse(raw) : { success: true as const, data: raw }
     const body = checked.success ? (checked.data as Record<string, unknown>) : raw
     const misshapen = checked.success ? null : c.json(refuse(shapeMessage(checked.error)))
@@ -102,9 +126,8 @@ export function createDemo(opts: DemoOptions = {}): Demo {
     }
     const auth = c.req.header('Authorization') ?? ''
     const token = auth.startsWith('Kermot ') ? auth.slice(7) : ''
-    const session = token ? server.sessions.get(token) : undefined
-    const expired = !session || (session.retireAt !== undefined && session.retireAt <= server.now())
-    if (expired || (hit && f.tokenExpired)) return c.json({ code: '1008', msg: 'token失效，请重新登录' } satisfies Envelope)
+    const session = token ? server.sessions.use(token) : undefined
+    if (!session || (hit && f.tokenExpired)) return c.json({ code: '1008', msg: 'token失效，请重新登录' } satisfies Envelope)
     const me = server.employee(session.employeeId)
     if (!me) return c.json({ code: '1008', msg: 'token失效，请重新登录' } satisfies Envelope)
     if (misshapen) return misshapen
@@ -114,7 +137,7 @@ export function createDemo(opts: DemoOptions = {}): Demo {
   for (const op of [...allOps, ...(opts.ops ?? [])]) {
     const route = `/${op.path}`
     if (op.method === 'GET') app.get(route, (c) => answer(c, op))
-    else app.post(route, (c) => answer(c, op))
+    else app.post(route, (c, next) => (isMultipart(c) ? uploadLimit(c, next) : next()), (c) => answer(c, op))
   }
 
   mountPushChannel(app, server)
@@ -141,6 +164,7 @@ export function createDemo(opts: DemoOptions = {}): Demo {
 
   app.onError((err, c) => {
     if (err instanceof DroppedConnection) throw err
+    if (err instanceof BodyTooLarge) return c.json(refuse('请求内容过大'), 413)
     console.error('[demo] operation failed', err.message)
     return c.json(refuse('服务器内部错误'), 500)
   })

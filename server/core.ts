@@ -1,6 +1,8 @@
 /** The demo server's building blocks: the envelope, sessions, operations and per-area state. */
 import type { Context } from 'hono'
 import type { ZodType } from 'zod'
+import { randomBytes } from 'node:crypto'
+import type { SessionStore } from './sessions'
 
 export type Json = null | boolean | number | string | Json[] | { [k: string]: Json | undefined }
 export type Body = Record<string, unknown>
@@ -47,6 +49,8 @@ export interface Session {
   clientId: string
   tokenType: string
   issuedAt: number
+  /** The last request made with the token. */
+  lastUsedAt: number
   /** Set once a newer token replaced this one: the old token still works until then. */
   retireAt?: number
 }
@@ -96,14 +100,25 @@ export interface Op {
   /** Operations that answer without a token. */
   public?: boolean
   method?: 'GET' | 'POST'
-  /** The body's shape (see validate.ts): a body that does not fit is refused before the handler runs. */
+  /**
+   * The body's shape (see validate.ts): a body that does not fit is refused before the handler runs.
+   * A multipart body (an upload, up to `UPLOAD_BODY_LIMIT`) is the handler's to read; the shape then
+   * applies to the query.
+   */
   body?: ZodType
 }
+
+/** The largest JSON body an operation reads, in bytes. */
+export const BODY_LIMIT = 1024 * 1024
+/** The largest file an upload takes, in bytes. */
+export const UPLOAD_LIMIT = 10 * 1024 * 1024
+/** The largest multipart body: the file and its form around it. */
+export const UPLOAD_BODY_LIMIT = UPLOAD_LIMIT + 64 * 1024
 
 export interface DemoServer {
   now(): number
   employees: Employee[]
-  sessions: Map<string, Session>
+  sessions: SessionStore
   faults: Faults
   /** Per-area state, created on first use and dropped by `reset`. */
   store<T>(key: string, init: () => T): T
@@ -116,10 +131,47 @@ export interface DemoServer {
   baseUrl: string
 }
 
-/** Reads a request body as an object; anything else reads as {}. */
-export async function readBody(c: Context): Promise<Body> {
+/** A body larger than its limit. */
+export class BodyTooLarge extends Error {
+  constructor() {
+    super('body too large')
+    this.name = 'BodyTooLarge'
+  }
+}
+
+/** The body's text, at most `limit` bytes (a body without a declared length is counted as it comes). */
+export async function readText(c: Context, limit = BODY_LIMIT): Promise<string> {
+  const length = c.req.header('Content-Length')
+  const declared = length === undefined || length.trim() === '' ? NaN : Number(length)
+  if (declared > limit) throw new BodyTooLarge()
+  // With a length the HTTP parser holds the body to it: read it the quick way.
+  if (Number.isInteger(declared) && declared >= 0) return c.req.text()
+  const stream = c.req.raw.body
+  if (!stream) return ''
+  const reader = stream.getReader()
+  const chunks: Uint8Array[] = []
+  let size = 0
+  for (;;) {
+    const { done, value } = await reader.read()
+    if (done) break
+    size += value.byteLength
+    if (size > limit) {
+      await reader.cancel().catch(() => undefined)
+      throw new BodyTooLarge()
+    }
+    chunks.push(value)
+  }
+  return Buffer.concat(chunks).toString('utf8')
+}
+
+/**
+ * Reads a request body as JSON whatever its content type (some callers send none); a body that is
+ * not a JSON object reads as {}. Throws `BodyTooLarge` beyond `limit`.
+ */
+export async function readBody(c: Context, limit = BODY_LIMIT): Promise<Body> {
+  const raw = await readText(c, limit)
   try {
-    const parsed: unknown = await c.req.json()
+    const parsed: unknown = JSON.parse(raw)
     return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as Body) : {}
   } catch {
     return {}
@@ -128,12 +180,14 @@ export async function readBody(c: Context): Promise<Body> {
 
 export const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v))
 
-let counter = 0
-/** A record id as the server issues them: 32 lowercase hexadecimal digits. */
+/** A record id or push client id: 32 lowercase hexadecimal digits of cryptographic randomness. */
 export function newId(): string {
-  counter++
-  const rnd = Array.from({ length: 24 }, () => Math.floor(Math.random() * 16).toString(16)).join('')
-  return (counter.toString(16).padStart(8, '0') + rnd).slice(0, 32)
+  return randomBytes(16).toString('hex')
+}
+
+/** A session token: 64 lowercase hexadecimal digits of cryptographic randomness (as tokens always were). */
+export function newToken(): string {
+  return randomBytes(32).toString('hex')
 }
 
 /** A page of a list, shaped as the paged replies are. */

@@ -1,7 +1,7 @@
 /** Starts the demo server with the built app on one port. */
 import { serve } from '@hono/node-server'
 import { resolve } from 'node:path'
-import { createDemo } from './app'
+import { createDemo, VITE_DEV_ORIGINS } from './app'
 import { demoSignIns } from './seed'
 
 const port = Number(process.env.PORT ?? 8099)
@@ -9,11 +9,13 @@ const host = process.env.HOST ?? '127.0.0.1'
 const dist = resolve(process.env.DIST_DIR ?? 'dist')
 const testControls = process.env.DEMO_TEST_CONTROLS === '1'
 const baseUrl = `http://${host}:${port}/`
+// Started for development (npm run server): the Vite dev server's pages may call it too.
+const devOrigins = process.argv.includes('--dev') ? [...VITE_DEV_ORIGINS] : []
 
 // The app frames the privacy page it was built with (the same setting as the build's).
 const privacyUrl = process.env.VITE_PRIVACY_URL || undefined
 
-const { app } = createDemo({ distDir: dist, testControls, baseUrl, privacyUrl })
+const { app } = createDemo({ distDir: dist, testControls, baseUrl, privacyUrl, devOrigins })
 
 serve({ fetch: app.fetch, port, hostname: host }, () => {
   console.log(`QivoERP 演示服务器: ${baseUrl}`)

@@ -9,7 +9,7 @@ import type { DemoServer } from './core'
 const DAY = 86_400_000
 const HOUR = 3_600_000
 
-interface SeedRecord {
+export interface SeedRecord {
   kind: KindKey
   owner: string
   status: WorkflowCode
@@ -22,67 +22,28 @@ interface SeedRecord {
   opinion?: string
 }
 
-const seeds: SeedRecord[] = [
-  // 张伟: business trips
-  { kind: 'travel', owner: 'zhangwei', status: '02', created: 1, fields: (at) => ({ startTime: at(3, 8), endTime: at(6, 18), day: 4, address: '上海市浦东新区', projectName: '华东区域ERP升级项目', reason: '客户现场需求调研', trafficType: '01' }) },
-  { kind: 'travel', owner: 'zhangwei', status: '02', created: 2, fields: (at) => ({ startTime: at(8, 8), endTime: at(10, 18), day: 3, address: '杭州市西湖区', projectName: '浙江物流仓储系统', reason: '系统上线支持', trafficType: '02' }) },
-  { kind: 'travel', owner: 'zhangwei', status: '04', created: 20, isRelive: '是', fields: (at) => ({ startTime: at(-15, 8), endTime: at(-12, 18), day: 4, address: '北京市海淀区', projectName: '集团财务共享中心', reason: '需求评审会', trafficType: '04' }), opinion: '同意' },
-  { kind: 'travel', owner: 'zhangwei', status: '04', created: 6, fields: (at) => ({ startTime: at(-3, 8), endTime: at(-1, 18), day: 3, address: '苏州市工业园区', projectName: '苏州制造MES对接', reason: '接口联调', trafficType: '01' }), opinion: '同意，注意控制费用' },
-  { kind: 'travel', owner: 'zhangwei', status: '03', created: 9, fields: (at) => ({ startTime: at(-5, 8), endTime: at(-2, 18), day: 4, address: '深圳市南山区', projectName: '华南渠道系统', reason: '渠道培训', trafficType: '04' }), opinion: '行程与项目计划冲突，请调整后再提' },
-  { kind: 'travel', owner: 'zhangwei', status: '01', created: 0, fields: (at) => ({ startTime: at(12, 8), endTime: at(14, 18), day: 3, address: '南京市江宁区', projectName: '江苏政务云平台', reason: '方案交流', trafficType: '02' }) },
-  // trip close-outs
-  { kind: 'travelCancel', owner: 'zhangwei', status: '02', created: 3, fields: (at) => ({ planStartTime: at(-15, 8), planEndTime: at(-12, 18), startTime: at(-15, 9), endTime: at(-12, 17), address: '北京市海淀区', projectName: '集团财务共享中心', result: '完成需求评审，形成会议纪要' }) },
-  { kind: 'travelCancel', owner: 'zhangwei', status: '01', created: 0, fields: () => ({ planStartTime: null, planEndTime: null, startTime: null, endTime: null, address: '', projectName: '', result: '' }) },
-  { kind: 'travelCancel', owner: 'zhangwei', status: '04', created: 30, fields: (at) => ({ planStartTime: at(-40, 8), planEndTime: at(-38, 18), startTime: at(-40, 8), endTime: at(-38, 18), address: '武汉市洪山区', projectName: '华中销售系统', result: '完成培训三场' }), opinion: '同意' },
-  // leave
-  { kind: 'leave', owner: 'zhangwei', status: '02', created: 1, fields: (at) => ({ leaveType: 'NJ', startTime: at(5, 9), endTime: at(6, 18), leaveDays: 2, reason: '家中有事' }) },
-  { kind: 'leave', owner: 'zhangwei', status: '02', created: 4, fields: (at) => ({ leaveType: 'BJ', startTime: at(-1, 9), endTime: at(-1, 18), leaveDays: 1, reason: '感冒发烧，就医' }) },
-  { kind: 'leave', owner: 'zhangwei', status: '04', created: 12, fields: (at) => ({ leaveType: 'SJ', startTime: at(-10, 9), endTime: at(-10, 18), leaveDays: 1, reason: '办理证件' }), opinion: '同意' },
-  { kind: 'leave', owner: 'zhangwei', status: '03', created: 15, fields: (at) => ({ leaveType: 'TX', startTime: at(-13, 9), endTime: at(-12, 18), leaveDays: 2, reason: '调休' }), opinion: '项目上线期间，请另选时间' },
-  { kind: 'leave', owner: 'zhangwei', status: '01', created: 0, fields: (at) => ({ leaveType: 'HJ', startTime: at(20, 9), endTime: at(29, 18), leaveDays: 10, reason: '婚假' }) },
-  // overtime
-  { kind: 'overTime', owner: 'zhangwei', status: '02', created: 2, fields: (at) => ({ startTime: at(-2, 19), endTime: at(-2, 22), hours: 3, reason: '版本发布' }) },
-  { kind: 'overTime', owner: 'zhangwei', status: '02', created: 5, fields: (at) => ({ startTime: at(-4, 9), endTime: at(-4, 17), hours: 8, reason: '周末数据迁移' }) },
-  { kind: 'overTime', owner: 'zhangwei', status: '04', created: 11, fields: (at) => ({ startTime: at(-11, 19), endTime: at(-11, 21, 30), hours: 2.5, reason: '线上问题排查' }), opinion: '同意' },
-  { kind: 'overTime', owner: 'zhangwei', status: '01', created: 0, fields: (at) => ({ startTime: at(1, 19), endTime: at(1, 22), hours: 3, reason: '性能压测' }) },
-  { kind: 'overTime', owner: 'zhangwei', status: '04', created: 8, filedBy: 'lina', fields: (at) => ({ startTime: at(-8, 9), endTime: at(-8, 18), hours: 8, reason: '部门统一登记：客户验收' }) },
-  // loans
-  { kind: 'borrow', owner: 'zhangwei', status: '02', created: 1, fields: () => ({ borrowType: '02', borrowMoney: 3000, projectName: '华东区域ERP升级项目', reason: '出差备用金' }) },
-  { kind: 'borrow', owner: 'zhangwei', status: '04', created: 18, fields: () => ({ borrowType: '01', borrowMoney: 1500, projectName: '集团财务共享中心', reason: '办公用品采购' }), opinion: '同意' },
-  { kind: 'borrow', owner: 'zhangwei', status: '01', created: 0, fields: () => ({ borrowType: '01', borrowMoney: 800, projectName: '', reason: '培训报名费' }) },
+const builtIn: SeedRecord[] = [
   // payments
   { kind: 'payMoney', owner: 'zhangwei', status: '02', created: 3, fields: () => ({ payMoney: 12800, projectName: '浙江物流仓储系统', supplierName: '杭州云栖科技有限公司', reason: '服务器租赁费' }) },
   { kind: 'payMoney', owner: 'zhangwei', status: '04', created: 25, fields: () => ({ payMoney: 4500, projectName: '苏州制造MES对接', supplierName: '苏州精工软件有限公司', reason: '接口开发首付款' }), opinion: '同意' },
   { kind: 'payMoney', owner: 'zhangwei', status: '01', created: 0, fields: () => ({ payMoney: 2300, projectName: '华南渠道系统', supplierName: '深圳启航印务有限公司', reason: '培训资料印刷' }) },
-  // reimbursements
-  { kind: 'moneyCancel', owner: 'zhangwei', status: '02', created: 2, fields: () => ({ burseType: '02', cancelMoney: 2680.5, projectName: '集团财务共享中心', reason: '北京出差费用' }) },
-  { kind: 'moneyCancel', owner: 'zhangwei', status: '02', created: 6, fields: () => ({ burseType: '01', cancelMoney: 356, projectName: '', reason: '客户招待' }) },
-  { kind: 'moneyCancel', owner: 'zhangwei', status: '03', created: 14, fields: () => ({ burseType: '01', cancelMoney: 1200, projectName: '华东区域ERP升级项目', reason: '打车费用' }), opinion: '票据不全，请补充' },
-  { kind: 'moneyCancel', owner: 'zhangwei', status: '04', created: 21, fields: () => ({ burseType: '02', cancelMoney: 1890, projectName: '苏州制造MES对接', reason: '苏州出差费用' }), opinion: '同意' },
-  { kind: 'moneyCancel', owner: 'zhangwei', status: '01', created: 0, fields: () => ({ burseType: '01', cancelMoney: 0, projectName: '', reason: '' }) },
   // purchase applications
   { kind: 'purchaseApply', owner: 'zhangwei', status: '02', created: 2, fields: () => ({ purchaseMoney: 25600, projectName: '华东区域ERP升级项目', reason: '测试服务器两台' }) },
   { kind: 'purchaseApply', owner: 'zhangwei', status: '02', created: 7, fields: () => ({ purchaseMoney: null, projectName: '浙江物流仓储系统', reason: '扫码枪（待询价）' }) },
   { kind: 'purchaseApply', owner: 'zhangwei', status: '04', created: 16, fields: () => ({ purchaseMoney: 6999, projectName: '研发部', reason: '开发笔记本电脑' }), opinion: '同意' },
-  // car use, seal use, invoice requests
-  { kind: 'car', owner: 'zhangwei', status: '02', created: 1, fields: (at) => ({ carNo: '沪A·D2356', reportType: '02', address: '上海市闵行区', useTime: at(2, 9), reason: '客户拜访' }) },
-  { kind: 'car', owner: 'zhangwei', status: '03', created: 10, fields: (at) => ({ carNo: '沪A·F8812', reportType: '02', address: '上海市嘉定区', useTime: at(-9, 9), reason: '送设备' }), opinion: '车辆已约满' },
-  { kind: 'car', owner: 'zhangwei', status: '01', created: 0, fields: (at) => ({ carNo: '', reportType: '02', address: '上海市徐汇区', useTime: at(3, 14), reason: '' }) },
-  { kind: 'seal', owner: 'zhangwei', status: '02', created: 3, fields: () => ({ sealId: '2', fileName: '技术服务合同', copies: 2, reason: '合同盖章' }) },
-  { kind: 'seal', owner: 'zhangwei', status: '04', created: 13, fields: () => ({ sealId: '1,3', fileName: '投标文件', copies: 3, reason: '项目投标' }), opinion: '同意' },
-  { kind: 'seal', owner: 'zhangwei', status: '01', created: 0, fields: () => ({ sealId: '1', fileName: '证明材料', copies: 1, reason: '' }) },
-  { kind: 'invoice', owner: 'zhangwei', status: '02', created: 4, fields: () => ({ clientName: '上海申通物流有限公司', invoiceType: '01', costSum: 58000, projectName: '华东区域ERP升级项目' }) },
-  { kind: 'invoice', owner: 'zhangwei', status: '04', created: 19, fields: () => ({ clientName: '苏州精工制造有限公司', invoiceType: '02', costSum: 32000, projectName: '苏州制造MES对接' }), opinion: '同意' },
-  { kind: 'invoice', owner: 'zhangwei', status: '01', created: 0, fields: () => ({ clientName: '南京智城科技有限公司', invoiceType: '01', costSum: 15000, projectName: '江苏政务云平台' }) },
   // 李娜's and 王芳's own, for 刘强
-  { kind: 'leave', owner: 'lina', status: '02', created: 1, fields: (at) => ({ leaveType: 'NJ', startTime: at(7, 9), endTime: at(9, 18), leaveDays: 3, reason: '年假' }) },
-  { kind: 'travel', owner: 'lina', status: '04', created: 9, fields: (at) => ({ startTime: at(-7, 8), endTime: at(-6, 18), day: 2, address: '广州市天河区', projectName: '华南渠道系统', reason: '项目启动会', trafficType: '01' }), opinion: '同意' },
-  { kind: 'moneyCancel', owner: 'lina', status: '01', created: 0, fields: () => ({ burseType: '02', cancelMoney: 1560, projectName: '华南渠道系统', reason: '广州出差费用' }) },
   { kind: 'payMoney', owner: 'wangfang', status: '02', created: 2, fields: () => ({ payMoney: 9800, projectName: '集团财务共享中心', supplierName: '北京用友咨询有限公司', reason: '咨询服务费' }) },
-  { kind: 'borrow', owner: 'wangfang', status: '04', created: 10, fields: () => ({ borrowType: '01', borrowMoney: 500, projectName: '', reason: '备用金' }), opinion: '同意' },
 ]
 
+/** Seed records that a kind keeps in its own file; they come before the others, in the order added. */
+const kindSeeds: SeedRecord[] = []
+
+export function addSeedRecords(list: SeedRecord[]): void {
+  kindSeeds.push(...list)
+}
+
 function seed(server: DemoServer, store: ApplicationStore): void {
+  const seeds = [...kindSeeds, ...builtIn]
   const now = server.now()
   const midnight = new Date(now)
   midnight.setHours(0, 0, 0, 0)

@@ -13,6 +13,8 @@ export const required = z.union([z.string(), z.number()])
 export const record = <T extends z.ZodRawShape>(shape: T) => z.looseObject(shape)
 /** A list of items, absent or null. */
 export const list = <T extends z.ZodType>(item: T) => z.array(item).nullish()
+/** The paging members of a list request. */
+export const paging = record({ currentPage: scalar, pageSize: scalar })
 /** A list of ids as the delete operations send them. */
 export const ids = z.array(required)
 

@@ -4,7 +4,9 @@ import dayjs from 'dayjs'
 import 'dayjs/locale/zh-cn'
 import App from './App.vue'
 import { entryRoute, isRoute, isTabRoute } from './app.config'
-import { appVisibility, configureRouter, reLaunch, settled } from './platform/router'
+import { appVisibility, configureRouter, reLaunch, setHistoryAdapter, settled } from './platform/router'
+import { webHistory } from './platform/history'
+import { popupBackMixin } from './platform/popups'
 import { resolvePage } from './pages'
 import { filters } from './common/filters'
 import { $request } from './common/request'
@@ -31,6 +33,8 @@ export function createQvApp(): VueApp {
   dayjs.locale('zh-cn')
   configureRouter({ resolve: resolvePage, isRoute, isTab: isTabRoute })
   const app = createApp(App)
+  // Every Vant popup closes on a back before the page does.
+  app.mixin(popupBackMixin)
   const g = app.config.globalProperties
   g.$filters = filters
   g.$request = $request
@@ -45,6 +49,8 @@ export function createQvApp(): VueApp {
 /** Mounts the app, opens the entry page and starts following the app state. */
 export async function mountQvApp(el: string | Element): Promise<VueApp> {
   const app = createQvApp()
+  // The browser's back goes back in the app; this listens before any popup does.
+  setHistoryAdapter(webHistory())
   app.mount(el)
   await reLaunch(entryRoute)
   await settled()

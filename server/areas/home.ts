@@ -3,6 +3,8 @@
  * birthdays and attendance figures, and the stored files they point at.
  */
 import { ok, page, refuse, text, type DemoServer, type Employee, type Op } from '../core'
+import { denied } from '../access'
+import { paging, record, scalar } from '../validate'
 import { storedFile } from './homeFiles'
 
 const DAY = 24 * 60 * 60 * 1000
@@ -372,6 +374,7 @@ const fileTypes = /^portal\/(banner|news|notice)\/[\w.-]+$/
 export const ops: Op[] = [
   {
     path: 'qv-app/home/getHomePicture',
+    body: paging,
     handler: ({ body, server }) => {
       const items = [...portal(server).banners].sort((a, b) => a.sort - b.sort)
       return ok(page(items, body.currentPage, body.pageSize ?? 10))
@@ -379,10 +382,12 @@ export const ops: Op[] = [
   },
   {
     path: 'qv-app/home/getEmpBirthDayOfMonth',
+    body: record({}),
     handler: ({ server }) => ok(birthdaysOfMonth(server)),
   },
   {
     path: 'qv-app/home/getEmployeeNotice',
+    body: paging.extend({ searchContent: scalar }),
     handler: ({ body, server }) => {
       const found = portal(server)
         .notices.filter((n) => matches(body.searchContent, n.title, n.description))
@@ -393,14 +398,18 @@ export const ops: Op[] = [
     },
   },
   {
+    // The signed-in employee's own figures (asked for by his id, or with none).
     path: 'qv-app/home/getAttendanceStatistics',
+    body: record({ employeeId: scalar, employeeName: scalar }),
     handler: ({ body, server, me }) => {
-      const e = server.employee(text(body.employeeId)) ?? me
-      return ok(undefined, attendanceOf(server, e))
+      const asked = text(body.employeeId)
+      if (asked && asked !== me.id) return denied()
+      return ok(undefined, attendanceOf(server, me))
     },
   },
   {
     path: 'qv-app/home/queryNews',
+    body: paging.extend({ perParams: record({ state: scalar, searchContent: scalar }).nullish() }),
     handler: ({ body, server }) => {
       const per = body.perParams && typeof body.perParams === 'object' ? (body.perParams as Record<string, unknown>) : {}
       const state = text(per.state)
@@ -413,6 +422,7 @@ export const ops: Op[] = [
   },
   {
     path: 'qv-app/home/queryByNoticeIdForApp',
+    body: record({ id: scalar }),
     handler: ({ body, server }) => {
       const n = portal(server).notices.find((x) => x.id === text(body.id))
       if (!n) return refuse('该公告已删除')
@@ -425,6 +435,7 @@ export const ops: Op[] = [
   },
   {
     path: 'qv-app/home/queryByPrimaryKeyForApp',
+    body: record({ id: scalar }),
     handler: ({ body, server }) => {
       const n = portal(server).news.find((x) => x.id === text(body.id))
       return ok(n ? { ...n } : null)
@@ -433,6 +444,7 @@ export const ops: Op[] = [
   {
     path: 'portal/:kind/:name',
     method: 'GET',
+    body: record({}),
     public: true,
     handler: ({ c }) => {
       const path = `portal/${c.req.param('kind')}/${c.req.param('name')}`

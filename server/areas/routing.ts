@@ -20,6 +20,8 @@ import {
   type KindKey,
   type Task,
 } from '../applications'
+import { denied, mayRead } from '../access'
+import { paging, record as shape, scalar } from '../validate'
 import { addMessageSeeder, messageView, msgLog, writeMessage, type MessageInput } from '../push'
 import { portal, type News, type Notice } from './home'
 
@@ -189,11 +191,14 @@ function searchIn(entry: { msgTitle: string; msgContent: string }, word: string)
   return !word || entry.msgTitle.includes(word) || entry.msgContent.includes(word)
 }
 
+/** A record read of each kind: its applicant and its approvers only; null for an unknown id. */
 const recordReads: Op[] = kindKeys.map((key: KindKey) => ({
   path: `${kinds[key].area}queryByPrimaryKey`,
-  handler: ({ body, server }) => {
+  body: shape({ id: scalar }),
+  handler: ({ body, server, me }) => {
     const record = findApplication(server, key, text(body.id))
-    return ok(record ? recordView(record) : null)
+    if (!record) return ok(null)
+    return mayRead(server, me, record) ? ok(recordView(record)) : denied()
   },
 }))
 
@@ -201,6 +206,7 @@ export const ops: Op[] = [
   {
     // The signed-in employee's messages, newest first; the search looks in titles and texts.
     path: 'qv-app/zero/queryMsgLog',
+    body: paging.extend({ perParams: shape({ searchContent: scalar, employeeId: scalar }).nullish() }),
     handler: ({ body, me, server }) => {
       const condition = body as { currentPage?: unknown; pageSize?: unknown; perParams?: unknown }
       const params = (condition.perParams && typeof condition.perParams === 'object' ? condition.perParams : {}) as Record<string, unknown>
@@ -214,6 +220,7 @@ export const ops: Op[] = [
   },
   {
     path: 'qv-app/zero/updateMsgLog',
+    body: shape({ data: shape({ id: scalar, readState: scalar }).nullish() }),
     handler: ({ body, me, server }) => {
       const data = (body.data && typeof body.data === 'object' ? body.data : {}) as Record<string, unknown>
       const entry = msgLog(server).find((e) => e.id === text(data.id) && e.msgTo === me.id)
@@ -224,6 +231,7 @@ export const ops: Op[] = [
   },
   {
     path: 'QvAppMy/updateStateByBussIdAndMsgTo',
+    body: shape({ bussId: scalar, msgTo: scalar }),
     handler: ({ body, me, server }) => {
       const bussId = text(body.bussId)
       for (const e of msgLog(server)) if (e.bussId === bussId && e.msgTo === me.id) e.readState = 1
@@ -232,6 +240,7 @@ export const ops: Op[] = [
   },
   {
     path: 'kermot-one-portal/qvOnePortalNotice/queryByNoticeId',
+    body: shape({ id: scalar }),
     handler: ({ body, server }) => {
       const item = findPortalItem(server, '公告', text(body.id))
       return item ? ok(item) : refuse('公告不存在')
@@ -239,14 +248,21 @@ export const ops: Op[] = [
   },
   {
     path: 'kermot-one-portal/qvOnePortalNews/queryByPrimaryKey',
+    body: shape({ id: scalar }),
     handler: ({ body, server }) => ok(findPortalItem(server, '新闻', text(body.id)) ?? null),
   },
   {
     // "已处理" once the task is decided (or gone, after a withdrawal); "未处理" while it waits.
+    // Asked about a task on a record the employee may not read, it refuses.
     path: 'qv-app/base/isDealWith',
-    handler: ({ body, server }) => {
-      const task = applicationStore(server).tasks.find((t) => t.id === text(body.taskId))
-      return ok(task?.state === 'open' ? '未处理' : '已处理')
+    body: shape({ taskId: scalar }),
+    handler: ({ body, server, me }) => {
+      const store = applicationStore(server)
+      const task = store.tasks.find((t) => t.id === text(body.taskId))
+      if (!task) return ok('已处理')
+      const record = store.records.find((r) => r.id === task.applicationId)
+      if (task.assigneeId !== me.id && !(record && mayRead(server, me, record))) return denied()
+      return ok(task.state === 'open' ? '未处理' : '已处理')
     },
   },
   ...recordReads,

@@ -22,14 +22,15 @@ function harness() {
 
 describe('sign-in', () => {
   it.each([
-    ['unknown user', { username: 'nobody', password: '123456' }, '用户不存在'],
-    ['empty user', { username: '', password: '123456' }, '用户不存在'],
-    ['wrong password', { username: 'zhangwei', password: 'x' }, '用户名或密码错误'],
-    ['user name with blanks is not trimmed', { username: ' zhangwei ', password: '123456' }, '用户不存在'],
-  ])('%s is refused with a message', async (_name, body, msg) => {
+    ['unknown user', { username: 'nobody', password: '123456' }],
+    ['empty user', { username: '', password: '123456' }],
+    ['wrong password', { username: 'zhangwei', password: 'x' }],
+    ['no password', { username: 'zhangwei' }],
+    ['user name with blanks is not trimmed', { username: ' zhangwei ', password: '123456' }],
+  ])('%s is refused with the one message that does not tell which was wrong', async (_name, body) => {
     const { call } = harness()
     const r = await call('qv-app/zero/login', body)
-    expect(r).toMatchObject({ code: '1001', msg })
+    expect(r).toEqual({ code: '1001', msg: '用户名或密码错误' })
     expect(r.token).toBeUndefined()
   })
 
@@ -152,11 +153,20 @@ describe('password change', () => {
 })
 
 describe('person information', () => {
-  it('answers the contact data of an employee and refuses an unknown id', async () => {
+  it('answers the signed-in employee\'s own contact data', async () => {
     const { call, signIn } = harness()
-    const token = await signIn()
+    const token = await signIn('lina')
     const r = await call('qv-app/base/queryPersonInfo', { employeeId: 'e0000000000000000000000000000002' }, token)
     expect(r).toMatchObject({ code: '1000', data: { employeeName: '李娜', mobileNumber: '13800138002', eMail: 'lina@qivoerp.com' } })
-    expect((await call('qv-app/base/queryPersonInfo', { employeeId: 'nope' }, token)).code).toBe('1001')
+  })
+
+  it.each([
+    ['a colleague', 'e0000000000000000000000000000002'],
+    ['an unknown id', 'nope'],
+    ['no id', ''],
+  ])('refuses the details of %s', async (_name, employeeId) => {
+    const { call, signIn } = harness()
+    const token = await signIn('zhangwei')
+    expect(await call('qv-app/base/queryPersonInfo', { employeeId }, token)).toEqual({ code: '1001', msg: '无权操作' })
   })
 })

@@ -1,5 +1,7 @@
 /** Session operations: sign-in, renewal, sign-out and the employee's own data. */
-import { newId, ok, refuse, text, type DemoServer, type Employee, type Op } from '../core'
+import { newToken, ok, refuse, text, type DemoServer, type Employee, type Op } from '../core'
+import { denied } from '../access'
+import { record, scalar } from '../validate'
 
 /** How long a token that a renewal replaced keeps working, in milliseconds. */
 export const RENEWAL_GRACE_MS = 30_000
@@ -13,26 +15,29 @@ export const RENEWAL_GRACE_MS = 30_000
 export function signIn(server: DemoServer, e: Employee, clientId: string, tokenType: string): string {
   let device = { clientId, tokenType }
   if (!clientId) {
-    const previous = [...server.sessions.values()]
-      .filter((s) => s.employeeId === e.id && s.clientId)
+    const previous = server.sessions
+      .of(e.id)
+      .filter((s) => s.clientId)
       .sort((a, b) => b.issuedAt - a.issuedAt)[0]
     if (previous) device = { clientId: previous.clientId, tokenType: previous.tokenType }
   }
-  if (device.clientId) for (const s of server.sessions.values()) if (s.clientId === device.clientId) s.clientId = ''
-  const token = newId() + newId()
-  server.sessions.set(token, { token, employeeId: e.id, ...device, issuedAt: server.now() })
+  const token = newToken()
+  server.sessions.open({ token, employeeId: e.id, ...device })
   return token
 }
+
+/** The shared refusal of a failed sign-in: it does not tell an unknown user from a wrong password. */
+export const SIGN_IN_REFUSED = '用户名或密码错误'
 
 export const ops: Op[] = [
   {
     path: 'qv-app/zero/login',
     public: true,
+    body: record({ username: scalar, password: scalar, clientId: scalar, tokenType: scalar }),
     handler: ({ body, server }) => {
       const username = text(body.username)
       const e = server.employees.find((x) => x.username === username)
-      if (!username || !e) return refuse('用户不存在')
-      if (e.password !== text(body.password)) return refuse('用户名或密码错误')
+      if (!username || !e || e.password !== text(body.password)) return refuse(SIGN_IN_REFUSED)
       const token = signIn(server, e, text(body.clientId), text(body.tokenType))
       return ok(undefined, {
         token,
@@ -47,46 +52,47 @@ export const ops: Op[] = [
   {
     // A new token for the session; the old one keeps working for the grace period, so requests
     // already under way with it still pass.
+    // The device's client id moves to the new session.
     path: 'qv-app/zero/refreshToken',
+    body: record({ token: scalar }),
     handler: ({ body, server, session }) => {
       if (text(body.token) !== session.token) return refuse('token无效')
       const now = server.now()
-      const fresh = newId() + newId()
-      server.sessions.set(fresh, {
-        token: fresh,
-        employeeId: session.employeeId,
-        clientId: session.clientId,
-        tokenType: session.tokenType,
-        issuedAt: now,
-      })
+      const fresh = newToken()
+      server.sessions.open({ token: fresh, employeeId: session.employeeId, clientId: session.clientId, tokenType: session.tokenType })
       session.retireAt = Math.min(session.retireAt ?? Infinity, now + RENEWAL_GRACE_MS)
       return ok(fresh)
     },
   },
   {
     path: 'qv-app/zero/appLogout',
+    body: record({ username: scalar, password: scalar }),
     handler: ({ server, session }) => {
-      server.sessions.delete(session.token)
+      server.sessions.end(session.token)
       return ok()
     },
   },
   {
+    // A new password ends the employee's other sessions; this one goes on.
     path: 'qv-app/zero/editPass',
-    handler: ({ body, me }) => {
+    body: record({ oldPass: scalar, newPass: scalar, newPassAgin: scalar }),
+    handler: ({ body, me, server, session }) => {
       const oldPass = text(body.oldPass)
       const newPass = text(body.newPass)
       if (oldPass !== me.password) return refuse('旧密码错误')
       if (!newPass) return refuse('新密码不能为空')
       if (newPass !== text(body.newPassAgin)) return refuse('两次输入的新密码不一致')
       me.password = newPass
+      server.sessions.endOthers(me.id, session.token)
       return ok()
     },
   },
   {
+    // The signed-in employee's own details only.
     path: 'qv-app/base/queryPersonInfo',
-    handler: ({ body, server }) => {
-      const e = server.employee(text(body.employeeId))
-      if (!e) return refuse('人员不存在')
+    body: record({ employeeId: scalar }),
+    handler: ({ body, me: e }) => {
+      if (text(body.employeeId) !== e.id) return denied()
       return ok({
         id: e.id,
         employeeCode: e.code,

@@ -8,6 +8,8 @@ import { fileURLToPath } from 'node:url'
 import { ok, refuse, text, type DemoServer, type Op } from '../core'
 import { applicationStore, findApplication, kindKeys, type Application } from '../applications'
 import { drawHistory, type HistoryNode } from '../workflowImage'
+import { denied, mayRead } from '../access'
+import { record as shape, scalar } from '../validate'
 
 /** A node of the look-up trees the phone's pickers are filled from. */
 export interface TreeNode {
@@ -159,31 +161,31 @@ a{display:block;padding:12px;text-align:center;color:#0072fe;text-decoration:non
 <body>${body}</body></html>`
 }
 
-function serverOrigins(server: DemoServer, requestUrl: string): string[] {
-  const out: string[] = []
-  for (const u of [server.baseUrl, requestUrl]) {
-    try {
-      out.push(new URL(u).origin)
-    } catch {
-      // not an address
-    }
+/** The server's own origin, from its configured address (never from the request's Host). */
+function serverOrigins(server: DemoServer): string[] {
+  try {
+    return [new URL(server.baseUrl).origin]
+  } catch {
+    return []
   }
-  return [...new Set(out)]
 }
 
 export const ops: Op[] = [
   {
     path: 'qv-app/base/querySelfWorkflowImg',
     method: 'GET',
-    handler: ({ body, server }) => {
+    body: shape({ pragrameId: scalar }),
+    handler: ({ body, server, me }) => {
       const record = anyApplication(server, text(body.pragrameId))
       if (!record) return refuse('未找到审批记录', '1004')
+      if (!mayRead(server, me, record)) return denied()
       const png = drawHistory({ code: record.code, nodes: historyNodes(server, record) })
       return ok(png.toString('base64'))
     },
   },
   {
     path: 'qv-app/base/queryClientProjectList',
+    body: shape({ perParams: shape({ proerAndSalerNotNull: scalar }).nullish() }),
     handler: ({ body }) => {
       const per = body.perParams && typeof body.perParams === 'object' ? (body.perParams as Record<string, unknown>) : {}
       const tree = text(per.proerAndSalerNotNull) === '1' ? withProerAndSaler(clientTree()) : clientTree()
@@ -192,14 +194,16 @@ export const ops: Op[] = [
   },
   {
     path: 'qv-app/base/getSubject',
+    body: shape({}),
     handler: () => ok(subjectTree()),
   },
   {
     path: 'pdf_js/web/viewer.html',
     method: 'GET',
     public: true,
+    body: shape({ file: scalar }),
     handler: ({ c, server }) => {
-      const origins = serverOrigins(server, c.req.url)
+      const origins = serverOrigins(server)
       const file = ownFileAddress(c.req.query('file') ?? '', origins)
       return c.html(viewerPage(file), file ? 200 : 400, {
         'Content-Security-Policy': `default-src 'none'; style-src 'unsafe-inline'; frame-src ${origins.join(' ')}; base-uri 'none'; form-action 'none'`,
@@ -212,6 +216,7 @@ export const ops: Op[] = [
     path: 'files/:name',
     method: 'GET',
     public: true,
+    body: shape({}),
     handler: ({ c }) => {
       const name = c.req.param('name') ?? ''
       const type = fileTypes[name.split('.').pop() ?? '']

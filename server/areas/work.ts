@@ -3,6 +3,7 @@
  * the applications an employee has launched, all read from the one store of applications.
  */
 import { ok, text, type DemoServer, type Employee, type Op } from '../core'
+import { list, paging, record, scalar } from '../validate'
 import { applicationStore, kinds, recordView, taskNodeName, type Application, type KindKey, type Task } from '../applications'
 import '../seedApplications'
 
@@ -131,17 +132,22 @@ function launchedItem(server: DemoServer, r: Application): Record<string, unknow
   }
 }
 
+const taskListBody = paging.extend({ searchContent: scalar, taskType: scalar })
+
 export const ops: Op[] = [
   {
     path: 'qv-app/base/getMyTaskCount',
+    body: record({}),
     handler: ({ server, me }) => ok(undefined, { taskCount: tasksOf(server, me, 'open').length }),
   },
   {
     path: 'qv-app/base/getMyList',
+    body: paging.extend({ perParams: record({ employeeId: scalar }).nullish(), queryType: list(scalar) }),
     handler: ({ server, me }) => ok(undefined, { count: launchedOf(server, me.id).length }),
   },
   {
     path: 'qv-app/base/getMyTaskList',
+    body: taskListBody,
     handler: ({ server, me, body }) => {
       const search = text(body.searchContent).trim()
       const ofKind = kindOf(body.taskType)
@@ -162,6 +168,7 @@ export const ops: Op[] = [
   },
   {
     path: 'qv-app/base/getMyTaskAlreadyList',
+    body: taskListBody,
     handler: ({ server, me, body }) => {
       const search = text(body.searchContent).trim()
       const ofKind = kindOf(body.taskType)
@@ -181,6 +188,7 @@ export const ops: Op[] = [
   },
   {
     path: 'qv-app/base/getMySendList',
+    body: paging.extend({ perParams: record({ searchContent: scalar, workflowStatus: scalar }).nullish(), queryType: list(scalar) }),
     handler: ({ server, me, body }) => {
       const per = body.perParams && typeof body.perParams === 'object' ? (body.perParams as Record<string, unknown>) : {}
       const search = text(per.searchContent).trim()

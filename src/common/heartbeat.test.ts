@@ -5,7 +5,10 @@ import { recordedDemo, type RecordedDemo } from '../test/wire'
 import { getCredentials, removeCredentials, setCredentials, type Credentials } from '../platform/credentials'
 import { getStorageSync, getStorageText, setStorageSync } from '../platform/storage'
 import { onHide, onShow } from './app'
-import { sessionKeys } from './qvcommon'
+import { clearUserInfo, sessionKeys } from './qvcommon'
+import { setResignInPending } from './session'
+import { fakePush, setPushAdapter } from '../platform/push'
+import { reLaunch } from '../platform/router'
 
 const T0 = Date.UTC(2024, 4, 6, 1, 0, 0)
 /** The first tick comes 3000 ms after the app comes to the foreground. */
@@ -52,6 +55,7 @@ const toasts = () => Array.from(document.querySelectorAll('.van-toast')).map((t)
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] })
   vi.setSystemTime(T0)
+  setResignInPending(false)
 })
 
 afterEach(() => {
@@ -164,7 +168,7 @@ describe('heartbeat tick', () => {
     expect(getStorageText('token')).not.toBe(oldToken)
   })
 
-  it('a re-sign-in without an answer leaves the token removed and the rest of the session stored', async () => {
+  it('a re-sign-in without an answer is tried again on the following ticks until one is answered', async () => {
     await start(2000)
     demo.server.faults = { ...demo.server.faults, drop: true }
     await tick()
@@ -172,7 +176,81 @@ describe('heartbeat tick', () => {
     expect(getStorageText('token')).toBe('')
     expect(getStorageText('refreshTime')).not.toBe('')
     expect(getCredentials()).toEqual(CREDS)
+    // Still no answer: the next tick tries again, as a failed renewal is tried again.
+    await tick()
+    expect(demo.to('qv-app/zero/login')).toHaveLength(2)
     demo.server.faults = { ...demo.server.faults, drop: false }
+    await tick()
+    expect(demo.sent.map((r) => r.body)).toEqual([CREDS, CREDS, CREDS])
+    const fresh = getStorageText('token')
+    expect(fresh).toMatch(/^[0-9a-f]{64}$/)
+    expect(getStorageSync('refreshTime')).toBe(FIRST_TICK + 6000)
+    expect(route()).toBe('pages/work/work-approve-list')
+    // Recovered: the young token is left alone and no further sign-in goes out.
+    await tick(2)
+    expect(demo.sent).toHaveLength(3)
+    expect(getStorageText('token')).toBe(fresh)
+  })
+
+  it('a re-sign-in tried again sends one request at a time', async () => {
+    await start(2000)
+    demo.server.faults = { ...demo.server.faults, drop: true }
+    await tick()
+    demo.server.faults = { ...demo.server.faults, drop: false, delay: 40 }
+    vi.advanceTimersByTime(3000)
+    vi.advanceTimersByTime(3000)
+    vi.advanceTimersByTime(3000)
+    await new Promise((r) => setTimeout(r, 80))
+    await settleAll()
+    expect(demo.to('qv-app/zero/login')).toHaveLength(2)
+    expect(getStorageText('token')).toMatch(/^[0-9a-f]{64}$/)
+  })
+
+  it('a re-sign-in tried again and refused ends the session; the ticks then rest', async () => {
+    await start(2000)
+    demo.server.faults = { ...demo.server.faults, drop: true }
+    await tick()
+    demo.server.faults = { ...demo.server.faults, drop: false }
+    const me = demo.server.employees.find((e) => e.username === 'zhangwei')
+    if (me) me.password = 'changed-elsewhere'
+    await tick()
+    expect(toasts()).toContain('用户名或密码错误')
+    for (const key of sessionKeys) expect(getStorageText(key), key).toBe('')
+    expect(route()).toBe('pages/login/login')
+    await tick(3)
+    expect(demo.to('qv-app/zero/login')).toHaveLength(2)
+  })
+
+  it('no re-sign-in is tried again while the silent sign-in runs', async () => {
+    await start(2000)
+    demo.server.faults = { ...demo.server.faults, drop: true }
+    await tick()
+    demo.server.faults = { ...demo.server.faults, drop: false }
+    // The sign-in page opens (a start of the app, a re-launch) and waits for the push subscription.
+    const held = fakePush({ clientId: 'cid-9', hold: true })
+    setPushAdapter(held)
+    await reLaunch('pages/login/login')
+    await settleAll()
+    await tick(2)
+    expect(demo.to('qv-app/zero/login')).toHaveLength(1)
+    held.release()
+    await settleAll()
+    expect(demo.to('qv-app/zero/login').map((r) => r.body.clientId)).toEqual([undefined, 'cid-9'])
+    expect(route()).toBe('pages/index/index')
+    await tick(2)
+    expect(demo.to('qv-app/zero/login')).toHaveLength(2)
+  })
+
+  it('a re-sign-in answered after sign-out does not bring the session back', async () => {
+    await start(2000)
+    demo.server.faults = { ...demo.server.faults, delay: 40 }
+    vi.advanceTimersByTime(3000)
+    clearUserInfo()
+    await new Promise((r) => setTimeout(r, 80))
+    await settleAll()
+    expect(demo.to('qv-app/zero/login')).toHaveLength(1)
+    expect(getStorageText('token')).toBe('')
+    expect(getStorageText('refreshTime')).toBe('')
     await tick(2)
     expect(demo.sent).toHaveLength(1)
   })

@@ -5,7 +5,7 @@ import { getStorageSync, getStorageText, removeStorageSync, setStorageSync } fro
 import { clearUserInfo, toast } from './qvcommon'
 import { isSuccess, numberOf, textOf } from './reply'
 import { $request } from './request'
-import { LOGIN_PATH, LOGIN_URL, refusalText } from './session'
+import { LOGIN_PATH, LOGIN_URL, refusalText, resignInPending, setResignInPending, silentSignInRunning } from './session'
 
 /** Up to this age (seconds) the token is left alone. */
 export const RENEW_AFTER = 300
@@ -15,9 +15,16 @@ export const RESIGN_FROM = 1800
 /** The token of the renewal under way; a tick that finds one sends no second. */
 let renewing: string | null = null
 
+/** True while a re-sign-in waits for its answer: a tick sends no second. */
+let resigning = false
+
 export function heartbeatTick(): void {
   const token = getStorageText('token')
-  if (!token) return
+  if (!token) {
+    // Without a token a tick does nothing, except try again a re-sign-in whose answer never came.
+    if (resignInPending() && !silentSignInRunning()) void signInAgain()
+    return
+  }
   const age = (Date.now() - numberOf(getStorageSync('refreshTime'))) / 1000
   if (age > RENEW_AFTER && age < RESIGN_FROM) void renew(token)
   else if (age >= RESIGN_FROM) void signInAgain()
@@ -46,11 +53,19 @@ async function renew(token: string): Promise<void> {
 }
 
 async function signInAgain(): Promise<void> {
+  if (resigning) return
   const creds = getCredentials()
-  if (!creds?.username || !creds.password) return
+  if (!creds?.username || !creds.password) {
+    setResignInPending(false)
+    return
+  }
+  resigning = true
   removeStorageSync('token')
   try {
     const reply = await $request.post(LOGIN_PATH, { username: creds.username, password: creds.password })
+    // A sign-out, or a sign-in that stored its own token, while the request was under way owns the session now.
+    if (!getCredentials() || getStorageText('token')) return
+    setResignInPending(false)
     if (isSuccess(reply)) {
       setStorageSync('token', textOf(reply.token))
       setStorageSync('refreshTime', Date.now())
@@ -60,6 +75,9 @@ async function signInAgain(): Promise<void> {
     clearUserInfo()
     await reLaunch(LOGIN_URL)
   } catch {
-    // No answer: the token stays removed, so the ticks rest until the next start signs in silently.
+    // No answer (the session client has told the user): the token stays removed and the next tick tries again.
+    if (getCredentials() && !getStorageText('token')) setResignInPending(true)
+  } finally {
+    resigning = false
   }
 }

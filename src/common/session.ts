@@ -1,12 +1,15 @@
 /** The stored session: what a sign-in writes, the silent sign-in at start-up and sign-out. */
 import { getCredentials, setCredentials } from '../platform/credentials'
+import { getSystemInfoSync } from '../platform/device'
 import { hideLoading, showLoading, showModal } from '../platform/feedback'
+import { push } from '../platform/push'
 import { reLaunch, switchTab } from '../platform/router'
 import { getStorageText, removeStorageSync, setStorageSync } from '../platform/storage'
 import { ajax } from './http'
 import { clearUserInfo, toast } from './qvcommon'
 import { isSuccess, listOf, objectOf, textOf, type replyEnvelope } from './reply'
 import { $request } from './request'
+import { log } from './log'
 
 export const LOGIN_PATH = 'qv-app/zero/login'
 export const HOME_URL = '/pages/index/index'
@@ -15,6 +18,93 @@ export const LOGIN_URL = '/pages/login/login'
 /** The server's message of a refusal; a reply without one (not JSON, an HTTP error page) reads as a network fault. */
 export function refusalText(reply: replyEnvelope): string {
   return textOf(reply.msg) || '网络异常'
+}
+
+/** How long the silent sign-in waits for the push subscription before it goes with what it has. */
+export const PUSH_WAIT_MS = 3000
+
+/** What the sign-in tells the server of the device's push address. */
+export interface PushIdentity {
+  clientId: string
+  /** "android" or "ios". */
+  tokenType: string
+}
+
+export interface PushSubscription {
+  /** Resolves once the subscription has answered, whether it succeeded or not. */
+  answered: Promise<void>
+  /** Removes the handlers the subscription registered. */
+  stop(): void
+}
+
+/**
+ * Subscribes to the platform's first push provider and registers handlers that do nothing (the
+ * notifications are handled by the push listener). `update` hears the client id and the token type
+ * once the subscription succeeded; until then the sign-in page holds "" and "ios".
+ */
+export function subscribePush(update: (identity: PushIdentity) => void): PushSubscription {
+  const service = push()
+  const unlisten: (() => void)[] = []
+  let stopped = false
+  const answered = (async () => {
+    let provider: string | undefined
+    try {
+      provider = (await service.providers())[0]
+    } catch {
+      provider = undefined
+    }
+    if (provider === undefined) {
+      log.warn('[login] no push provider')
+      return
+    }
+    try {
+      await service.subscribe(provider)
+      update({ clientId: service.clientInfo().clientid, tokenType: getSystemInfoSync().platform === 'android' ? 'android' : 'ios' })
+    } catch {
+      log.warn('[login] push subscription failed')
+    }
+    if (!stopped) unlisten.push(service.onReceive(() => undefined), service.onClick(() => undefined))
+  })()
+  return {
+    answered,
+    stop() {
+      stopped = true
+      for (const off of unlisten.splice(0)) off()
+    },
+  }
+}
+
+/** Resolves when `p` settles or after `ms`, whichever comes first. */
+function atMost(p: Promise<unknown>, ms: number): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const timer = setTimeout(resolve, ms)
+    void p.finally(() => {
+      clearTimeout(timer)
+      resolve()
+    })
+  })
+}
+
+let silentRunning = false
+
+/** True while the silent sign-in waits for the push subscription or for the server. */
+export function silentSignInRunning(): boolean {
+  return silentRunning
+}
+
+let resignInLost = false
+
+/**
+ * Set when the heartbeat's re-sign-in got no answer: the token is gone, and the ticks try the
+ * re-sign-in again until it is answered. Every other way of ending or starting a session clears it,
+ * so that "no token" keeps meaning "nothing to do" everywhere else.
+ */
+export function resignInPending(): boolean {
+  return resignInLost
+}
+
+export function setResignInPending(lost: boolean): void {
+  resignInLost = lost
 }
 
 /** What a successful sign-in stores, in this order; the post entries only when the reply lists a post. */
@@ -34,6 +124,7 @@ export function storeSignIn(reply: replyEnvelope, username: string, password: st
   setStorageSync('employeeName', textOf(reply.employeeName))
   setStorageSync('refreshTime', now)
   setStorageSync('refreshLastLoginTime', now)
+  resignInLost = false
 }
 
 /** True when a previous sign-in left its time behind: the sign-in page then signs in without asking. */
@@ -42,15 +133,22 @@ export function hasStoredSession(): boolean {
 }
 
 /**
- * Signs in again with the stored credentials and the page's push data. The token is removed first,
- * so the heartbeat stays quiet until the new one is stored.
+ * Signs in again with the stored credentials. The token is removed and "正在登录..." shown at once,
+ * so the heartbeat stays quiet; the request waits for the push subscription's answer (at most
+ * `PUSH_WAIT_MS`) and then sends the push data the page holds, so that the server knows where this
+ * device's pushes go after every start.
  */
-export async function silentSignIn(clientId: string, tokenType: string): Promise<void> {
+export async function silentSignIn(identity: () => PushIdentity, subscribed: Promise<unknown>): Promise<void> {
   const creds = getCredentials()
   removeStorageSync('token')
   showLoading('正在登录...')
+  // This sign-in owns the session now: the heartbeat stays quiet until it is done.
+  silentRunning = true
+  resignInLost = false
   let reply: replyEnvelope
   try {
+    await atMost(subscribed, PUSH_WAIT_MS)
+    const { clientId, tokenType } = identity()
     reply = await $request.post(LOGIN_PATH, {
       username: creds?.username ?? '',
       password: creds?.password ?? '',
@@ -61,6 +159,8 @@ export async function silentSignIn(clientId: string, tokenType: string): Promise
     // The session client has shown its notice; the page waits for the user.
     hideLoading()
     return
+  } finally {
+    silentRunning = false
   }
   hideLoading()
   if (isSuccess(reply)) {
@@ -86,6 +186,7 @@ export async function signOut(): Promise<void> {
     () => undefined,
     () => undefined,
   )
+  resignInLost = false
   clearUserInfo()
   await reLaunch(LOGIN_URL)
 }

@@ -38,7 +38,8 @@ describe('client/project picker', () => {
     [[[1, 2]], [0, 2], '华信科技/运维服务', 'c1', 'p13'],
     [[[0, 1], [1, 1]], [1, 1], '浦江建设/OA升级', 'c2', 'p22'],
     [[[1, 2], [0, 2]], [2, 0], '南方物流/仓储系统', 'c3', 'p31'],
-    [[[1, 2], [0, 2], [0, 1]], [1, 0], '浦江建设/管廊监测', 'c2', 'p21'],
+    // 南方物流 has one project: it shows it, but the project position 2 is kept for 浦江建设 (read as its last)
+    [[[1, 2], [0, 2], [0, 1]], [1, 2], '浦江建设/智慧工地', 'c2', 'p23'],
     [[[0, 9]], [3, 0], null, '', ''],
   ])('turns %j show %j and confirm %j', (turns, shown, text, client, project) => {
     const p = picker()
@@ -112,9 +113,10 @@ describe('cost-subject picker', () => {
     [[[1, 1]], [0, 1, 0], ['s12', 's1,s12', '住宿费']],
     [[[0, 1], [1, 1]], [1, 1, 0], ['s22', 's2,s22', '快递费']],
     [[[0, 2]], [2, 0, 0], ['s311', 's3,s31,s311', '会议室']],
-    [[[2, 2], [0, 2]], [2, 0, 0], ['s311', 's3,s31,s311', '会议室']],
+    // the positions stay as turned (column 0 resets the second only); reading clamps them to the columns
+    [[[2, 2], [0, 2]], [2, 0, 2], ['s311', 's3,s31,s311', '会议室']],
     [[[2, 2], [1, 0]], [0, 0, 0], ['s111', 's1,s11,s111', '飞机票']],
-    [[[0, 7]], [2, 0, 0], ['s311', 's3,s31,s311', '会议室']],
+    [[[0, 7]], [7, 0, 0], ['s311', 's3,s31,s311', '会议室']],
   ])('turns %j: positions %j, choice %j', (turns, positions, choice) => {
     const { rows, p } = form()
     const row = rows[0]!

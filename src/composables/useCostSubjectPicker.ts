@@ -53,15 +53,12 @@ export function useCostSubjectPicker<R extends CostRow>(options: CostSubjectOpti
     })
   }
 
-  /** The three columns at the form's positions (positions past a column's end are pulled back into it). */
+  /** The three columns at the form's positions (read clamped to each column; the positions stay as turned). */
   function columnsAt(): LookupEntry[][] {
     const tree = casCaderList.value
-    itemGet.one = clampIndex(itemGet.one, tree.length)
-    const top = tree[itemGet.one]
+    const top = tree[clampIndex(itemGet.one, tree.length)]
     const second = columnOf(top?.children)
-    itemGet.two = clampIndex(itemGet.two, second.length)
-    const third = columnOf(top?.children[itemGet.two]?.children)
-    itemGet.third = clampIndex(itemGet.third, third.length)
+    const third = columnOf(top?.children[clampIndex(itemGet.two, second.length)]?.children)
     return [columnOf(tree), second, third]
   }
 

@@ -43,17 +43,18 @@ export function useProjectPicker() {
   }
 
   /**
-   * A column turned: column 0 moves the client, column 1 the project; a change of client keeps the
-   * project position, kept inside the new client's projects (past the end it reads as the last one).
+   * A column turned: column 0 moves the client, column 1 the project. Each position stays as turned;
+   * a client with fewer projects shows its last one, but the stored project position is kept for the
+   * next client (positions are clamped only when read).
    */
   function changeProject(e: ColumnChange): void {
     const clients = projectSelectPageList.value[0] ?? []
-    if (e.column === 0) itemGetProject.one = clampIndex(e.value, clients.length)
+    if (e.column === 0) itemGetProject.one = e.value
     else if (e.column === 1) itemGetProject.two = e.value
-    const projects = projectsOf(itemGetProject.one)
-    itemGetProject.two = clampIndex(itemGetProject.two, projects.length)
+    const client = clampIndex(itemGetProject.one, clients.length)
+    const projects = projectsOf(client)
     projectSelectPageList.value = [clients, projects]
-    projectIndex.value = [itemGetProject.one, itemGetProject.two]
+    projectIndex.value = [client, clampIndex(itemGetProject.two, projects.length)]
   }
 
   /**
@@ -61,7 +62,8 @@ export function useProjectPicker() {
    * at all) gives nothing to read: the field keeps its choice.
    */
   function changeProjectResult(): void {
-    const client = projectSelectPageList.value[0]?.[itemGetProject.one]
+    const clients = projectSelectPageList.value[0] ?? []
+    const client = clients[clampIndex(itemGetProject.one, clients.length)]
     const projects = projectSelectPageList.value[1] ?? []
     const project = projects[clampIndex(itemGetProject.two, projects.length)]
     if (!client || !project) return

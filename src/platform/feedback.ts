@@ -7,6 +7,7 @@ import {
   type ToastWrapperInstance,
 } from 'vant'
 import 'vant/es/toast/style'
+import { registerPopup } from './popups'
 
 /** The dialog is loaded on first use: it stays out of the start-up code. */
 const dialog = () => import('./dialog')
@@ -84,6 +85,9 @@ export interface ModalResult {
   cancel: boolean
 }
 
+/** The modals waiting for an answer: each closes its dialog and answers as cancelled. */
+const openModals = new Set<() => void>()
+
 export async function showModal(opts: ModalOptions): Promise<ModalResult> {
   feedbackLog.modals.push(opts.title ? `${opts.title}|${opts.content}` : opts.content)
   const base = {
@@ -92,20 +96,38 @@ export async function showModal(opts: ModalOptions): Promise<ModalResult> {
     confirmButtonText: opts.confirmText ?? '确定',
     confirmButtonColor: '#0072FE',
     className: 'qv-modal',
+    // A back closes the modal through the open popups, which answers it as cancelled.
+    closeOnPopstate: false,
   }
+  const cancelled: ModalResult = { confirm: false, cancel: true }
+  let off = (): void => undefined
   try {
-    const { showConfirmDialog, showDialog } = await dialog()
-    if (opts.showCancel === false) await showDialog(base)
-    else await showConfirmDialog({ ...base, cancelButtonText: opts.cancelText ?? '取消' })
-    return { confirm: true, cancel: false }
+    const { closeDialog, showConfirmDialog, showDialog } = await dialog()
+    const dismissed = new Promise<ModalResult>((resolve) => {
+      const dismiss = () => {
+        closeDialog()
+        resolve(cancelled)
+      }
+      const forget = registerPopup(dismiss)
+      openModals.add(dismiss)
+      off = () => {
+        forget()
+        openModals.delete(dismiss)
+      }
+    })
+    const shown = opts.showCancel === false ? showDialog(base) : showConfirmDialog({ ...base, cancelButtonText: opts.cancelText ?? '取消' })
+    return await Promise.race([shown.then((): ModalResult => ({ confirm: true, cancel: false })), dismissed])
   } catch {
-    return { confirm: false, cancel: true }
+    return cancelled
+  } finally {
+    off()
   }
 }
 
 /** Closes every toast and the overlay (tests, re-launch). */
 export function resetFeedback(): void {
   closeToast(true)
+  for (const dismiss of [...openModals]) dismiss()
   void dialog().then((d) => d.closeDialog())
   feedbackLog.toasts = []
   feedbackLog.modals = []

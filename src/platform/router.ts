@@ -1,9 +1,17 @@
 /**
  * The page stack. Pages beneath the top stay alive with their state; tab pages are created on
  * their first show and live until a re-launch.
+ *
+ * Every open page has one entry in the session history, whose state carries its depth in the
+ * stack: `navigateTo` adds an entry, `redirectTo` replaces it, `reLaunch` and `switchTab` leave one
+ * entry for the new bottom page, `navigateBack` goes back through the entries. A back of the
+ * browser (or several at once) unwinds as many pages, as `navigateBack` does; while a popup is
+ * open over the page on top, a back of one step closes the popup instead and the page stays.
  */
-import { markRaw, ref, shallowReactive, type Component, type Ref } from 'vue'
+import { markRaw, nextTick, ref, shallowReactive, type Component, type Ref } from 'vue'
+import { memoryHistory, type HistoryAdapter } from './history'
 import { callHooks, emptyHooks, type PageContext, type PageHooks } from './lifecycle'
+import { closeTopPopup, onPopupsChange, popupOpen } from './popups'
 import { parseUrl, type PageQuery } from './query'
 
 export interface PageEntry extends PageContext {
@@ -13,6 +21,8 @@ export interface PageEntry extends PageContext {
   mounted: boolean
   refreshing: Ref<boolean>
   unloaded: boolean
+  /** Position of the page's entry in the session history. */
+  historyPos: number
 }
 
 export type PageResolver = (route: string) => Promise<Component>
@@ -74,6 +84,7 @@ async function createEntry(route: string, query: PageQuery, isTab: boolean): Pro
     mounted: false,
     refreshing: ref(false),
     unloaded: false,
+    historyPos: 0,
   }
 }
 
@@ -99,6 +110,172 @@ export function pageMounted(entry: PageEntry): void {
     if (!entry.unloaded) callHooks(entry.hooks, 'ready')
   })
 }
+
+/** What the stack writes into each history entry. */
+interface EntryState {
+  /** The start of the app that wrote the entry (a reload starts anew). */
+  qvSession: string
+  /** The depth in the stack of the page the entry stands for; 1 for the bottom page. */
+  qvDepth: number
+  /** The entry's position, counted from the app's first entry in this tab across reloads. */
+  qvPos: number
+  /** The entry of a popup open over that page: a back from it closes the popup. */
+  qvPopup?: true
+}
+
+function newSession(): string {
+  const bytes = new Uint8Array(8)
+  globalThis.crypto.getRandomValues(bytes)
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
+}
+
+const session = newSession()
+let history: HistoryAdapter = memoryHistory()
+let stopListening: () => void = history.listen(onPopState)
+/** Position of the bottom page's entry: where this start of the app took over the history. */
+let bottomPos = 0
+/** Position of the entry the browser shows, as the stack last put or found it there. */
+let here = 0
+/** Set while the stack waits for a move through the history that it asked for itself. */
+let traversal: (() => void) | null = null
+/** How long the stack waits for the browser to report a move it asked for. */
+const TRAVERSAL_WAIT_MS = 1000
+
+function entryState(raw: unknown): EntryState | null {
+  if (!raw || typeof raw !== 'object') return null
+  const s = raw as Partial<EntryState>
+  if (typeof s.qvSession !== 'string' || typeof s.qvDepth !== 'number' || typeof s.qvPos !== 'number') return null
+  return s as EntryState
+}
+
+/** The state of the current entry when this start of the app wrote it. */
+function ownState(): EntryState | null {
+  const s = entryState(history.state())
+  return s && s.qvSession === session ? s : null
+}
+
+function write(how: 'push' | 'replace', pos: number, depth: number, popup = false): void {
+  const state: EntryState = { qvSession: session, qvDepth: depth, qvPos: pos, ...(popup ? { qvPopup: true as const } : {}) }
+  if (how === 'push') history.push(state)
+  else history.replace(state)
+  here = pos
+}
+
+/**
+ * Puts the page stack on a history (the browser's `webHistory` in the app, before the first page
+ * opens). Entries written before a reload stay behind the new bottom page: a back onto one of
+ * them leaves the app.
+ */
+export function setHistoryAdapter(h: HistoryAdapter): void {
+  stopListening()
+  history = h
+  traversal = null
+  const earlier = entryState(h.state())
+  bottomPos = earlier ? Math.max(0, earlier.qvPos) : 0
+  here = bottomPos
+  stopListening = h.listen(onPopState)
+}
+
+/** Moves through the history and resolves once the browser has reported the move (or did not in time). */
+function traverse(delta: number): Promise<void> {
+  if (delta === 0) return Promise.resolve()
+  return new Promise<void>((resolve) => {
+    const done = (): void => {
+      clearTimeout(timer)
+      if (traversal === done) traversal = null
+      resolve()
+    }
+    const timer = setTimeout(done, TRAVERSAL_WAIT_MS)
+    traversal = done
+    history.go(delta)
+  })
+}
+
+/**
+ * Goes back (or forward) to the entry at `pos`, which stands for the page at `depth`; where the
+ * browser did not move, the entry shown takes its place.
+ */
+async function moveTo(pos: number, depth = stack.length): Promise<void> {
+  const from = ownState()?.qvPos ?? here
+  await traverse(pos - from)
+  const now = ownState()
+  here = now ? now.qvPos : pos
+  if (here !== pos) write('replace', pos, depth)
+}
+
+/** Leaves one entry for a new bottom page: back to the first entry of this start, which it takes over. */
+async function toBottomEntry(entry: PageEntry): Promise<void> {
+  await moveTo(bottomPos, 1)
+  write('replace', bottomPos, 1)
+  entry.historyPos = bottomPos
+}
+
+/** Unloads the top `count` pages and shows the page beneath. */
+function unwind(count: number): void {
+  for (let i = 0; i < count; i++) {
+    const top = stack.pop()
+    if (top) unload(top)
+  }
+  fire(currentPage(), 'show')
+}
+
+/** True while a popup is open over the page on top. */
+const popupOnTop = (): boolean => popupOpen(currentPage()?.id)
+
+/** Gives an open popup its own entry, so that a back closes it, and takes the entry away once no popup is open. */
+async function followPopups(): Promise<void> {
+  const top = currentPage()
+  if (!top) return
+  const onPopupEntry = here > top.historyPos
+  if (popupOnTop() && !onPopupEntry) write('push', top.historyPos + 1, stack.length, true)
+  else if (!popupOnTop() && onPopupEntry) await moveTo(top.historyPos)
+}
+
+/** Brings the stack to the entry the browser shows after a back or forward of the user. */
+async function followHistory(): Promise<void> {
+  const s = ownState()
+  if (!s) return
+  const from = here
+  here = s.qvPos
+  let count = 0
+  while (count < stack.length - 1 && (stack[stack.length - 1 - count]?.historyPos ?? 0) > s.qvPos) count++
+  if (count > 0) unwind(count)
+  const top = currentPage()
+  if (!top) return
+  if (count === 0 && s.qvPos === top.historyPos && s.qvPos < from && popupOnTop()) {
+    // A back from a popup's entry: the popup closes and the page stays.
+    closeTopPopup(top.id)
+    await nextTick()
+  }
+  // Forward onto an entry whose page has been left: back to the page on top.
+  if (s.qvPos > top.historyPos + 1 || (s.qvPos > top.historyPos && !popupOnTop())) await moveTo(top.historyPos)
+  await followPopups()
+}
+
+/** The phone's back button and a popup: closes the popup opened last over the page on top; true when there was one. */
+export function closePopupOnTop(): boolean {
+  return closeTopPopup(currentPage()?.id)
+}
+
+function onPopState(raw: unknown): void {
+  if (traversal) {
+    traversal()
+    return
+  }
+  const s = entryState(raw)
+  // An entry the app did not write (an address typed by hand): nothing to follow.
+  if (!s) return
+  if (s.qvSession === session) {
+    void serial(as('navigateBack', followHistory))
+    return
+  }
+  // Written before a reload. Behind the bottom page: the back leaves the app, past every such entry.
+  if (s.qvPos < bottomPos) history.go(-(s.qvPos + 1))
+  // Ahead of this start's entries (forward): back to the entry shown before.
+  else void serial(() => moveTo(here))
+}
+
+onPopupsChange(() => void serial(followPopups))
 
 let pending: Promise<void> = Promise.resolve()
 
@@ -142,6 +319,8 @@ export function navigateTo(arg: NavigateOptions | string): Promise<void> {
     const entry = await createEntry(route, query, false)
     fire(currentPage(), 'hide')
     stack.push(entry)
+    entry.historyPos = here + 1
+    write('push', entry.historyPos, stack.length)
   }))
 }
 
@@ -152,9 +331,14 @@ export function redirectTo(arg: NavigateOptions | string): Promise<void> {
   return serial(as('redirectTo', async () => {
     checkRoute(route)
     const entry = await createEntry(route, query, false)
-    const top = stack.pop()
+    const top = currentPage()
+    // The entry of the page replaced (and not that of a popup open over it) now stands for the new one.
+    if (top) await moveTo(top.historyPos)
+    stack.pop()
     if (top) unload(top)
     stack.push(entry)
+    entry.historyPos = top?.historyPos ?? here
+    write('replace', entry.historyPos, stack.length)
   }))
 }
 
@@ -165,6 +349,7 @@ export function reLaunch(arg: NavigateOptions | string): Promise<void> {
     checkRoute(route)
     const isTab = opts().isTab(route)
     const entry = await createEntry(route, query, isTab)
+    await toBottomEntry(entry)
     for (const p of [...stack].reverse()) unload(p)
     for (const t of [...tabs.values()]) unload(t)
     stack.splice(0, stack.length)
@@ -184,6 +369,7 @@ export function switchTab(arg: NavigateOptions | string): Promise<void> {
     const entry = existing ?? (await createEntry(route, {}, true))
     const top = currentPage()
     if (top === entry) return
+    await toBottomEntry(entry)
     // The top page is hidden when it stays alive (a tab) and unloaded otherwise, like every non-tab page.
     if (top?.isTab) fire(top, 'hide')
     for (const p of [...stack].reverse()) {
@@ -199,12 +385,10 @@ export function navigateBack(arg: { delta?: number } | number = {}): Promise<voi
   const delta = typeof arg === 'number' ? arg : (arg.delta ?? 1)
   return serial(as('navigateBack', async () => {
     const count = Math.min(Math.max(1, delta), stack.length - 1)
-    if (count <= 0) return
-    for (let i = 0; i < count; i++) {
-      const top = stack.pop()
-      if (top) unload(top)
-    }
-    fire(currentPage(), 'show')
+    const target = stack[stack.length - 1 - count]
+    if (count <= 0 || !target) return
+    await moveTo(target.historyPos, stack.length - count)
+    unwind(count)
   }))
 }
 
@@ -241,4 +425,5 @@ export function resetRouter(): void {
   stack.splice(0, stack.length)
   tabs.clear()
   pending = Promise.resolve()
+  setHistoryAdapter(memoryHistory())
 }

@@ -6,6 +6,7 @@ import { setFetch } from '../platform/http'
 import { initCredentials, memoryCredentialBackend } from '../platform/credentials'
 import { setPushAdapter, fakePush } from '../platform/push'
 import { resetTabBar } from '../platform/tabbar'
+import { setImageChooser, webImageChooser } from '../platform/image'
 import { unmountApps } from './app'
 
 beforeEach(async () => {
@@ -20,4 +21,5 @@ afterEach(() => {
   resetFeedback()
   resetTabBar()
   setFetch(null)
+  setImageChooser(webImageChooser)
 })

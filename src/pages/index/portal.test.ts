@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
 import {
-  attachmentUrl,
   bannerMode,
   birthdayText,
   canPreview,
@@ -118,15 +117,5 @@ describe('notice attachments', () => {
     ['', false],
   ])('%s can be previewed: %s', (address, yes) => {
     expect(canPreview(address)).toBe(yes)
-  })
-
-  it.each([
-    ['the upload path at the start', 'D:/QV_Resources//portal/notice/a.pdf', 'D:/QV_Resources//', `${BASE}portal/notice/a.pdf`],
-    ['only its first occurrence', 'up/x/up/a.pdf', 'up/', `${BASE}x/up/a.pdf`],
-    ['an address without it', 'portal/a.pdf', 'D:/QV_Resources//', `${BASE}portal/a.pdf`],
-    ['no upload path', 'portal/a.pdf', '', `${BASE}portal/a.pdf`],
-    ['a "$&" in the address', 'up/$&.pdf', 'up/', `${BASE}$&.pdf`],
-  ])('file address, %s', (_name, address, uploadPath, url) => {
-    expect(attachmentUrl(BASE, address, uploadPath)).toBe(url)
   })
 })

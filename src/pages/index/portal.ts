@@ -109,8 +109,3 @@ export function firstPicture(html: string): string | null {
 export function canPreview(address: string): boolean {
   return ['.pdf', '.jpg', '.png'].some((ending) => address.includes(ending))
 }
-
-/** The server address of an attachment: the base URL and the address without its first `uploadPath`. */
-export function attachmentUrl(base: string, address: string, uploadPath: string): string {
-  return base + (uploadPath ? address.replace(uploadPath, () => '') : address)
-}

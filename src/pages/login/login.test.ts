@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { mountApp, type MountedApp } from '../../test/app'
 import { recordedDemo, type RecordedDemo } from '../../test/wire'
@@ -85,7 +85,7 @@ describe('sign-in page', () => {
   })
 
   it.each([
-    ['a user name with blanks is sent untrimmed', ' zhangwei ', '123456', '用户不存在'],
+    ['a user name with blanks is sent untrimmed', ' zhangwei ', '123456', '用户名或密码错误'],
     ['a wrong password', 'zhangwei', 'wrong', '用户名或密码错误'],
   ])('%s; the refusal shows the message and stores nothing', async (_name, username, password, msg) => {
     demo = recordedDemo()
@@ -232,6 +232,50 @@ describe('silent sign-in', () => {
     expect(getStorageSync('refreshTime')).toBe(1000)
     expect(getCredentials()).toEqual({ username: 'zhangwei', password: '123456' })
     expect(route()).toBe('pages/login/login')
+  })
+
+  it('waits for the push subscription, then sends the client id and the platform\'s token type', async () => {
+    await stored()
+    const fake = fakePush({ clientId: 'cid-7', hold: true })
+    setPushAdapter(fake)
+    setDeviceAdapter({ ...webDevice, systemInfo: () => ({ ...webDevice.systemInfo(), platform: 'android' }) })
+    await open()
+    // The token is gone and the indicator up at once, so the heartbeat stays quiet; nothing is sent yet.
+    expect(getStorageText('token')).toBe('')
+    expect(isLoadingShown()).toBe(true)
+    expect(demo.sent).toEqual([])
+    fake.release()
+    await app.flush()
+    expect(demo.to('qv-app/zero/login').map((r) => r.body)).toEqual([{ username: 'zhangwei', password: '123456', clientId: 'cid-7', tokenType: 'android' }])
+    expect(route()).toBe('pages/index/index')
+    expect(isLoadingShown()).toBe(false)
+  })
+
+  it.each([
+    ['a subscription that never answers: after 3 s', { hold: true }, 3000],
+    ['a refused subscription: at once', { refuse: true }, 0],
+    ['no push provider: at once', { providers: [] }, 0],
+  ])('%s it goes with an empty client id and "ios"', async (_name, opts, waited) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true })
+    try {
+      await stored()
+      setPushAdapter(fakePush({ clientId: 'cid-7', ...opts }))
+      setDeviceAdapter({ ...webDevice, systemInfo: () => ({ ...webDevice.systemInfo(), platform: 'android' }) })
+      const started = Date.now()
+      await open()
+      if (waited) {
+        vi.advanceTimersByTime(waited - 1000)
+        await app.flush()
+        expect(demo.sent).toEqual([])
+        vi.advanceTimersByTime(1000)
+        await app.flush()
+      }
+      expect(demo.to('qv-app/zero/login').map((r) => [r.body.clientId, r.body.tokenType])).toEqual([['', 'ios']])
+      expect(route()).toBe('pages/index/index')
+      if (!waited) expect(Date.now() - started).toBeLessThan(1000)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('without refreshTime the page waits for the user', async () => {

@@ -163,6 +163,10 @@ describe('approvals inbox: taps and returns', () => {
   ])('a card of the $tabName tab opens the approver’s page with current $current', async ({ tabName, current }) => {
     await open()
     if (tabName === '已审批') await click(tab('已审批'))
+    // Narrowed to leave, so the card is on the first page however many other tasks there are.
+    await click(button('筛选'))
+    await click(chip('请假'))
+    await click(button('确定'))
     const leave = cards().find((c) => c.querySelector('.qv-card__title')?.textContent?.startsWith('请假 '))
     await click(leave)
     expect(route()).toBe('pages/leave/leaveApprove')

@@ -2,7 +2,7 @@
 import { App } from '@capacitor/app'
 import type { PluginListenerHandle } from '@capacitor/core'
 import type { AppStateSource } from '../appEvents'
-import { currentPage, navigateBack, stack } from '../router'
+import { closePopupOnTop, currentPage, navigateBack, stack } from '../router'
 import { isRoute, windowSettings } from '../../app.config'
 
 function removeLater(handle: Promise<PluginListenerHandle>): () => void {
@@ -19,8 +19,9 @@ export const nativeAppState: AppStateSource = {
 export type BackAction = 'back' | 'leave'
 
 /**
- * What the back button does on the page on top: it leaves the app on a page marked `isQuit`, and
- * also when no page lies beneath (back would do nothing); otherwise it goes back one page.
+ * What the back button does on the page on top (once no popup was open to close): it leaves the
+ * app on a page marked `isQuit`, and also when no page lies beneath (back would do nothing);
+ * otherwise it goes back one page.
  */
 export function backAction(): BackAction {
   const top = currentPage()
@@ -30,7 +31,9 @@ export function backAction(): BackAction {
 
 export function installBackButton(): () => void {
   return removeLater(
+    // With this listener the web view does not go back by itself: one press is one of these.
     App.addListener('backButton', () => {
+      if (closePopupOnTop()) return
       if (backAction() === 'leave') void App.exitApp()
       else void navigateBack()
     }),

@@ -86,6 +86,18 @@ export function fakePlugins() {
       set: vi.fn(async (_opts: { count: number }) => undefined),
       clear: vi.fn(async () => undefined),
     },
+    Camera: {
+      takePhoto: vi.fn(async (_opts: Record<string, unknown>): Promise<{ webPath?: string; uri?: string; type: number; saved: boolean }> => ({
+        type: 0,
+        saved: false,
+        webPath: 'capacitor://localhost/_capacitor_file_/cache/photo.jpg',
+      })),
+      chooseFromGallery: vi.fn(
+        async (_opts: Record<string, unknown>): Promise<{ results: { webPath?: string; uri?: string; type: number; saved: boolean }[] }> => ({
+          results: [],
+        }),
+      ),
+    },
     App: {
       addListener: listenersOf('App'),
       exitApp: vi.fn(async () => undefined),

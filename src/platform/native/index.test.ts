@@ -4,6 +4,7 @@ import { getCredentials } from '../credentials'
 import { getSystemInfoSync, setBadge } from '../device'
 import { push } from '../push'
 import { startApp } from '../appEvents'
+import { chooseImage, setImageChooser, webImageChooser } from '../image'
 import { installNativePlatform } from './index'
 
 const plugins = await vi.hoisted(async () => (await import('./fakePlugins')).fakePlugins())
@@ -15,6 +16,7 @@ vi.mock('@capacitor/local-notifications', () => ({ LocalNotifications: plugins.L
 vi.mock('@capacitor/screen-orientation', () => ({ ScreenOrientation: plugins.ScreenOrientation }))
 vi.mock('@capawesome/capacitor-badge', () => ({ Badge: plugins.Badge }))
 vi.mock('@capacitor/app', () => ({ App: plugins.App }))
+vi.mock('@capacitor/camera', async (original) => ({ ...(await original<typeof import('@capacitor/camera')>()), Camera: plugins.Camera }))
 
 beforeEach(() => {
   vi.resetAllMocks()
@@ -46,6 +48,19 @@ describe('installing the phone adapters', () => {
     await vi.waitFor(() => expect(plugins.listenerCount('App', 'appStateChange')).toBe(1))
     plugins.fire('App', 'appStateChange', { isActive: false })
     expect(shown).toEqual(['show', 'hide'])
+
+    // pictures come from the camera or the album, not from a file input
+    plugins.Camera.takePhoto.mockRejectedValue({ code: 'OS-PLUG-CAMR-0006' })
+    try {
+      const chosen = chooseImage()
+      await vi.waitFor(() => expect(document.querySelectorAll('.van-action-sheet__item')).toHaveLength(2))
+      expect(document.querySelector('input.qv-image-input')).toBeNull()
+      ;[...document.querySelectorAll<HTMLElement>('.van-action-sheet__item')][0]?.click()
+      expect(await chosen).toEqual([])
+      expect(plugins.Camera.takePhoto).toHaveBeenCalledOnce()
+    } finally {
+      setImageChooser(webImageChooser)
+    }
   })
 
   it('an Android build without the push service offers no provider; the status bar height is there at mount', async () => {

@@ -9,11 +9,13 @@ import { initCredentials } from '../credentials'
 import { setDeviceAdapter } from '../device'
 import { setPushAdapter } from '../push'
 import { setAppStateSource } from '../appEvents'
+import { setImageChooser } from '../image'
 import { nativeStorage } from './storage'
 import { nativeCredentials } from './credentials'
 import { nativeDevice, insetsReady } from './device'
 import { nativePush, type NativePlatform } from './push'
 import { installBackButton, nativeAppState } from './appEvents'
+import { nativeImageChooser } from './image'
 
 export async function installNativePlatform(): Promise<void> {
   const platform: NativePlatform = Capacitor.getPlatform() === 'ios' ? 'ios' : 'android'
@@ -26,5 +28,6 @@ export async function installNativePlatform(): Promise<void> {
   setDeviceAdapter(nativeDevice(platform))
   setPushAdapter(nativePush(platform, { remote: Capacitor.isPluginAvailable('PushNotifications') }))
   setAppStateSource(nativeAppState)
+  setImageChooser(nativeImageChooser())
   installBackButton()
 }

@@ -1,0 +1,124 @@
+/**
+ * Uploads: `qv-app/base/uploadFile` keeps one multipart file (field "file", at most 10 MB) in the
+ * demo's upload folder under a new name and answers its `file` description; `files/upload/<name>`
+ * serves it back, so the file preview and the PDF viewer open it. An uploaded file belongs to a
+ * record only through the `fileList` of the record's next save; `storedAttachment` gives an entry
+ * of such a list the form the server reads it back in.
+ */
+import { readFile, writeFile } from 'node:fs/promises'
+import { join } from 'node:path'
+import { z } from 'zod'
+import type { Context } from 'hono'
+import { newId, ok, refuse, text, UPLOAD_LIMIT, type DemoServer, type Envelope, type Op } from '../core'
+import { record } from '../validate'
+
+export { UPLOAD_LIMIT }
+
+/** The web path below the base URL where uploads are served. */
+export const UPLOAD_WEB_PATH = 'files/upload/'
+/** Where the server says it keeps files: a read-back entry's `address` begins with it, and it is its `uploadPath`. */
+export const STORED_PREFIX = '/data/upload/'
+
+const types: Record<string, string> = {
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  gif: 'image/gif',
+  pdf: 'application/pdf',
+  txt: 'text/plain; charset=utf-8',
+}
+
+/** The file's extension in lower case, when it is a plain one. */
+function extensionOf(name: string): string {
+  const m = /\.([A-Za-z0-9]{1,8})$/.exec(name)
+  return m ? m[1]!.toLowerCase() : ''
+}
+
+const storedName = /^[0-9a-f]{32}(\.[a-z0-9]{1,8})?$/
+
+/**
+ * An attachment entry as a save sends it, in the form it is read back: a file just uploaded
+ * (`address` the web path) gets the stored address and its `uploadPath`; an entry read back before
+ * keeps both. Anything else is kept as sent.
+ */
+export function storedAttachment(entry: Record<string, unknown>, id: string): Record<string, unknown> {
+  const address = text(entry.address)
+  const fresh = address.startsWith(UPLOAD_WEB_PATH)
+  return {
+    id: text(entry.id) || id,
+    fileRealName: text(entry.fileRealName),
+    name: text(entry.name),
+    remark: text(entry.remark),
+    address: fresh ? `${STORED_PREFIX}${address}` : address,
+    uploadPath: fresh ? STORED_PREFIX : text(entry.uploadPath),
+  }
+}
+
+/** A file kept in the demo's upload folder: its stored name, where it is served, what it was called. */
+export interface StoredUpload {
+  name: string
+  /** The path below the base URL that serves it. */
+  webPath: string
+  ext: string
+  originalName: string
+}
+
+/**
+ * Keeps the multipart field "file" (at most 10 MB; `accept` narrows the extensions) under a new
+ * name, or answers the refusal. Every upload operation of every area goes through here.
+ */
+export async function receiveUpload(c: Context, server: DemoServer, accept?: readonly string[]): Promise<StoredUpload | Envelope> {
+  let form: Record<string, string | File | (string | File)[]>
+  try {
+    form = await c.req.parseBody()
+  } catch {
+    return refuse('请选择文件')
+  }
+  const file = form.file
+  if (!(file instanceof File)) return refuse('请选择文件')
+  if (file.size > UPLOAD_LIMIT) return refuse('文件大小不能超过10M')
+  const ext = extensionOf(file.name)
+  if (accept && !accept.includes(ext)) return refuse('文件格式不支持')
+  const name = `${newId()}${ext ? `.${ext}` : ''}`
+  await writeFile(join(server.uploadDir, name), new Uint8Array(await file.arrayBuffer()))
+  return { name, webPath: `${UPLOAD_WEB_PATH}${name}`, ext, originalName: file.name }
+}
+
+/** Picture extensions the picture uploads take. */
+export const PICTURE_TYPES = ['png', 'jpg', 'jpeg', 'gif'] as const
+
+export const ops: Op[] = [
+  {
+    path: 'qv-app/base/uploadFile',
+    body: record({ businessType: z.string().regex(/^[\w-]{1,40}$/) }),
+    handler: async ({ c, server }) => {
+      const stored = await receiveUpload(c, server)
+      if ('code' in stored) return stored
+      return ok(undefined, {
+        file: { fileFullName: stored.name, filePath: stored.webPath, fileType: stored.ext, oldFileName: stored.originalName },
+      })
+    },
+  },
+  {
+    path: `${UPLOAD_WEB_PATH}:name`,
+    method: 'GET',
+    public: true,
+    body: record({}),
+    handler: async ({ c, server }) => {
+      const name = c.req.param('name') ?? ''
+      if (!storedName.test(name)) return c.text('Not Found', 404)
+      let body: Buffer
+      try {
+        body = await readFile(join(server.uploadDir, name))
+      } catch {
+        return c.text('Not Found', 404)
+      }
+      const type = types[extensionOf(name)]
+      return c.body(new Uint8Array(body), 200, {
+        'Content-Type': type ?? 'application/octet-stream',
+        ...(type ? {} : { 'Content-Disposition': 'attachment' }),
+        'X-Content-Type-Options': 'nosniff',
+      })
+    },
+  },
+]

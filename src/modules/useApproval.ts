@@ -1,0 +1,191 @@
+/**
+ * The approver's page and the read-only record page of every kind: the page query (`id`, `taskId`,
+ * `current`), the record read, the first node of the approval history, the decision bar unless
+ * `current` is "已审批", agree, reject with a reason, and the result screen in place of the page.
+ * A kind gives its paths, how its record is prepared for its view, and its result-screen title.
+ *
+ * A decision under way takes no second one; the node list is asked whenever the bar shows, and a
+ * reject waits for its answer; the token is read from storage for every request.
+ */
+import { computed, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue'
+import { onLoad } from '../platform/lifecycle'
+import { navigateBack, navigateTo, redirectTo } from '../platform/router'
+import { buildUrl } from '../platform/query'
+import { getStorageText } from '../platform/storage'
+import { ajaxAsync, type AjaxResponse } from '../common/http'
+import { isSuccess, listOf, objectOf, textOf } from '../common/reply'
+
+type Rec = Record<string, unknown>
+
+/** The route of the approval result screen. */
+export const RESULT_ROUTE = 'pages/work/work-out-addresult'
+/** The route of the approval record (the history as a picture). */
+export const RECORD_ROUTE = 'pages/record/record'
+
+/** When the title bar's "审批记录" shows. */
+export type RecordLinkRule =
+  /** Unless the loaded record is new ("01"); also while it has not arrived (approver's pages). */
+  | 'unlessDraft'
+  /** Once the record is shown and is not new (read-only pages). */
+  | 'onceShown'
+  /** Never. */
+  | 'never'
+
+export interface ApprovalOptions<R extends Rec> {
+  /** The record read, body `{ id }`. */
+  readPath: string
+  /** Agree (`completeWorkflow`); absent on a read-only page. */
+  agreePath?: string
+  /** Reject (`rollback`); absent on a read-only page. */
+  rejectPath?: string
+  /** The result screen's `title` ("出差申请"). */
+  resultTitle?: string
+  /**
+   * Turns a successful read reply into the record the view shows (e.g. adds display fields); null
+   * leaves the page without a record. Default: `data` when it is an object.
+   */
+  prepare?: (data: Rec, reply: AjaxResponse['data']) => R | null
+  /** The result screen's person, department and number from the record. Default: employeeName, orgName, code. */
+  resultKeys?: (record: R | null) => { submitPerson: string; submitPart: string; askNumber: string }
+  /** Default: 'unlessDraft' with a decision bar, 'onceShown' without. */
+  recordLink?: RecordLinkRule
+}
+
+/** What an approver's page or read-only page binds. */
+export interface Approval<R extends Rec> {
+  /** The record as prepared, null until a successful read. */
+  record: ShallowRef<R | null>
+  bussinessId: Ref<string>
+  taskId: Ref<string>
+  current: Ref<string>
+  /** The page decides (agree and reject paths given) and `current` is not "已审批". */
+  showBar: ComputedRef<boolean>
+  /** The title bar's "审批记录" shows. */
+  showRecordLink: ComputedRef<boolean>
+  /** The reject-reason dialog is shown. */
+  showToast: Ref<boolean>
+  /** The first node of the approval history, "" until it arrives (and when it is refused or empty). */
+  rollbackNodeId: Ref<string>
+  /** A decision is under way. */
+  deciding: Ref<boolean>
+  agree(): Promise<void>
+  /** Rejects with the reason (the dialog's "提交"). */
+  submit(reason: string): Promise<void>
+  /** Toggles the reject-reason dialog. */
+  onOpenPromptClick(): void
+  toRecord(): void
+  back(): void
+}
+
+/** The agree body of every kind's `completeWorkflow`. */
+export function agreeBody(taskId: string, bussinessId: string): Rec {
+  return { taskId, opintion: '同意', opinionType: '01', bussinessId }
+}
+
+/** The reject body of every kind's `rollback`. */
+export function rejectBody(taskId: string, reason: string, bussinessId: string, rollbackNodeId: string): Rec {
+  return { taskId, opintion: reason, rollbackType: '2', bussinessId, rollbackNodeId }
+}
+
+/** The result screen's address, its keys in order: res, submitPerson, submitPart, askNumber, title. */
+export function resultUrl(res: '1' | '0', keys: { submitPerson: string; submitPart: string; askNumber: string }, title: string): string {
+  return buildUrl(RESULT_ROUTE, { res, submitPerson: keys.submitPerson, submitPart: keys.submitPart, askNumber: keys.askNumber, title })
+}
+
+/** The id of the first node of a node-list reply, or "". */
+export function firstNodeId(res: AjaxResponse | null): string {
+  if (!res || !isSuccess(res.data)) return ''
+  return textOf(objectOf(listOf(res.data.data)[0])?.id)
+}
+
+const defaultKeys = (r: Rec | null) => ({ submitPerson: textOf(r?.employeeName), submitPart: textOf(r?.orgName), askNumber: textOf(r?.code) })
+
+export function useApproval<R extends Rec>(opts: ApprovalOptions<R>): Approval<R> {
+  const record: ShallowRef<R | null> = shallowRef(null)
+  const bussinessId = ref('')
+  const taskId = ref('')
+  const current = ref('')
+  const showToast = ref(false)
+  const rollbackNodeId = ref('')
+  const deciding = ref(false)
+  const decides = !!opts.agreePath && !!opts.rejectPath
+  const linkRule = opts.recordLink ?? (decides ? 'unlessDraft' : 'onceShown')
+  /** The node list's answer, asked at load while the bar shows. */
+  let nodeAnswer: Promise<void> = Promise.resolve()
+
+  const showBar = computed(() => decides && current.value !== '已审批')
+  const showRecordLink = computed(() => {
+    if (linkRule === 'never') return false
+    const status = record.value?.workflowStatus
+    if (linkRule === 'onceShown') return record.value !== null && status !== '01'
+    return status !== '01'
+  })
+  const token = () => getStorageText('token')
+
+  onLoad((query) => {
+    taskId.value = query.taskId ?? ''
+    bussinessId.value = query.id ?? ''
+    current.value = query.current ?? ''
+    void ajaxAsync(token(), opts.readPath, { id: bussinessId.value }).then((res) => {
+      if (!res || !isSuccess(res.data)) return
+      const data = objectOf(res.data.data)
+      if (!data) return
+      try {
+        record.value = opts.prepare ? opts.prepare(data, res.data) : (data as R)
+      } catch {
+        // A record of an unexpected shape leaves the page without one.
+        record.value = null
+      }
+    })
+    if (showBar.value) {
+      nodeAnswer = ajaxAsync(token(), 'qv-app/zero/getHistoricNodeList', { bussinessKey: bussinessId.value }).then((res) => {
+        rollbackNodeId.value = firstNodeId(res)
+      })
+    }
+  })
+
+  const keys = () => (opts.resultKeys ?? defaultKeys)(record.value)
+
+  async function decide(path: string, body: () => Rec, res: '1' | '0'): Promise<void> {
+    if (deciding.value) return
+    deciding.value = true
+    try {
+      const reply = await ajaxAsync(token(), path, body())
+      if (reply && isSuccess(reply.data)) await redirectTo(resultUrl(res, keys(), opts.resultTitle ?? ''))
+    } finally {
+      deciding.value = false
+    }
+  }
+
+  async function agree(): Promise<void> {
+    if (!opts.agreePath) return
+    await decide(opts.agreePath, () => agreeBody(taskId.value, bussinessId.value), '1')
+  }
+
+  async function submit(reason: string): Promise<void> {
+    const path = opts.rejectPath
+    if (!path || deciding.value) return
+    deciding.value = true
+    try {
+      await nodeAnswer
+    } finally {
+      deciding.value = false
+    }
+    await decide(path, () => rejectBody(taskId.value, reason, bussinessId.value, rollbackNodeId.value), '0')
+  }
+
+  function onOpenPromptClick(): void {
+    showToast.value = !showToast.value
+  }
+
+  function toRecord(): void {
+    if (record.value?.workflowStatus === '01') return
+    void navigateTo(buildUrl(RECORD_ROUTE, { id: bussinessId.value }))
+  }
+
+  function back(): void {
+    void navigateBack()
+  }
+
+  return { record, bussinessId, taskId, current, showBar, showRecordLink, showToast, rollbackNodeId, deciding, agree, submit, onOpenPromptClick, toRecord, back }
+}

@@ -1,0 +1,178 @@
+/**
+ * The loan form's data: its rows, the trip options, the total, the checks in their order and the save
+ * body. The new form (`addBorrow`) and the draft editor (`addBorrowContent`) share all of it.
+ */
+import { AddZore, borrowList, type CodeEntry } from '../../common/helpers'
+import { formatAmount, isAmountOrBlank, sumAmounts, toAmountNumber, type Amount } from '../../common/money'
+import { listOf, objectOf, textOf } from '../../common/reply'
+import type { CostRow } from '../../composables/useCostSubjectPicker'
+import type { LookupEntry } from '../../composables/lookupTree'
+
+/** One detail row as the page holds it; a row read back keeps every member the server gave it. */
+export interface LoanRow extends CostRow {
+  id: string
+  index: string | number
+  content: string
+  borrowMoney: string
+  remark: string
+  orgId: string
+  [member: string]: unknown
+}
+
+/** An empty row with its number (`AddZore` of the row count after adding it) and its picker columns. */
+export function newLoanRow(count: number, columns: LookupEntry[][]): LoanRow {
+  return {
+    id: '',
+    index: AddZore(count),
+    content: '',
+    borrowMoney: '',
+    subjectId: '',
+    subjectarr: '',
+    remark: '',
+    costText: '',
+    orgId: '',
+    cascaderList: columns,
+  }
+}
+
+/** The rows of a read reply (`borrowDetailList`), each with its subject's name as the shown text. */
+export function loanRowsOf(value: unknown): LoanRow[] {
+  return listOf<unknown>(value).flatMap((item) => {
+    const row = objectOf(item)
+    if (!row) return []
+    return [
+      {
+        ...row,
+        id: textOf(row.id),
+        index: typeof row.index === 'number' ? row.index : textOf(row.index),
+        content: textOf(row.content),
+        borrowMoney: textOf(row.borrowMoney),
+        subjectId: textOf(row.subjectId),
+        subjectarr: textOf(row.subjectarr),
+        remark: textOf(row.remark),
+        orgId: textOf(row.orgId),
+        costText: textOf(row.subjectName),
+        cascaderList: [],
+      },
+    ]
+  })
+}
+
+/** A trip the loan may name: an agreed trip of the employee. */
+export interface TripOption {
+  id: string
+  code: string
+  label: string
+}
+
+/** The options of the "关联出差" picker from `data.items` of the agreed-trip list. */
+export function tripOptionsOf(items: unknown): TripOption[] {
+  return listOf<unknown>(items).flatMap((item) => {
+    const trip = objectOf(item)
+    if (!trip) return []
+    const code = textOf(trip.code)
+    return [{ ...trip, id: textOf(trip.id), code, label: `${code}-${textOf(trip.employeeName)}-${textOf(trip.content)}` }]
+  })
+}
+
+/** The chosen trip: its id (sent as `travelId`; "" when it is not known) and the code shown. */
+export interface ChosenTrip {
+  id: string
+  code: string
+}
+
+/**
+ * The trip a stored loan names, as far as it is known: its stored `travelId`, else the agreed trip with
+ * its `travelCode`; a code that matches no agreed trip gives a trip without id, which the check treats
+ * as not chosen (a re-save would unlink it).
+ */
+export function storedTrip(travelId: string, travelCode: string, trips: readonly TripOption[]): ChosenTrip | null {
+  if (travelId) return { id: travelId, code: travelCode }
+  if (!travelCode) return null
+  const match = trips.find((t) => t.code === travelCode)
+  return match ? { id: match.id, code: match.code } : { id: '', code: travelCode }
+}
+
+/** The type of a stored loan: its `borrowList` entry, or the code as it came with an empty label. */
+export function storedType(code: unknown): CodeEntry {
+  const value = textOf(code)
+  return borrowList.find((t) => t.value === value) ?? { value, label: '' }
+}
+
+export const TRIP_LOAN = '02'
+
+/** The total of the rows, exact; null when a row's amount is not a number. */
+export function loanTotal(rows: readonly LoanRow[]): Amount | null {
+  return sumAmounts(rows.map((r) => r.borrowMoney))
+}
+
+/** The total as the "借款金额" line shows it. */
+export function loanTotalText(total: Amount | null): string {
+  return formatAmount(total)
+}
+
+/** What the checks read. */
+export interface LoanCheckState {
+  type: CodeEntry | null
+  trip: ChosenTrip | null
+  projectId: string
+  rows: readonly LoanRow[]
+  reason: string
+}
+
+export interface FormCheck<S> {
+  message: string | ((state: S) => string)
+  fails: (state: S) => boolean
+}
+
+export const messageOf = <S>(check: FormCheck<S>, state: S) => (typeof check.message === 'function' ? check.message(state) : check.message)
+
+/** The first failing check's message, or null. */
+export function firstFailure<S>(checks: readonly FormCheck<S>[], state: S): string | null {
+  const failed = checks.find((c) => c.fails(state))
+  return failed ? messageOf(failed, state) : null
+}
+
+/** The loan form's checks in their order; the first that fails is the one shown (as a toast). */
+export const loanChecks: FormCheck<LoanCheckState>[] = [
+  { message: '类型不能为空', fails: (s) => !s.type || s.type.value === '' },
+  { message: '关联出差不能为空', fails: (s) => s.type?.value === TRIP_LOAN && !s.trip?.id },
+  { message: '所属项目不能为空', fails: (s) => s.projectId === '' },
+  { message: '借款明细至少填写一条', fails: (s) => s.rows.length === 0 },
+  { message: '事由不能为空', fails: (s) => s.reason === '' },
+  { message: '借款明细不完整', fails: (s) => s.rows.some((r) => r.content === '' || r.subjectId === '') },
+  { message: '借款明细金额格式不正确', fails: (s) => s.rows.some((r) => !isAmountOrBlank(r.borrowMoney)) },
+]
+
+/** What the save body is built from. */
+export interface LoanSaveState extends LoanCheckState {
+  id: string
+  employeeId: string
+  orgId: string
+  clientId: string
+  payee: string
+  bankName: string
+  bankAccount: string
+}
+
+/** The body of `qv-app/borrow/save`: the total is the exact sum of the rows, sent as a number. */
+export function loanSaveBody(s: LoanSaveState): { data: Record<string, unknown>; borrowDetailList: LoanRow[] } {
+  const total = loanTotal(s.rows)
+  return {
+    data: {
+      ...(s.id ? { id: s.id } : {}),
+      borrowMoney: total ? toAmountNumber(total) : 0,
+      employeeId: s.employeeId,
+      orgId: s.orgId,
+      clientId: s.clientId,
+      projectId: s.projectId,
+      borrowType: s.type?.value ?? '',
+      travelId: s.type?.value === TRIP_LOAN ? (s.trip?.id ?? '') : '',
+      collectionPeople: s.payee,
+      bankName: s.bankName,
+      bankAccount: s.bankAccount,
+      remark: s.reason,
+    },
+    borrowDetailList: s.rows.map((r) => ({ ...r })),
+  }
+}

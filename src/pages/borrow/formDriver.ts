@@ -1,0 +1,79 @@
+/** Tests only: driving the form controls of a mounted page in tests: fields, wheels, buttons, swipe buttons. */
+import { flushPromises } from '@vue/test-utils'
+import { nextTick } from 'vue'
+import type { MountedApp } from '../../test/app'
+
+export function formDriver(app: () => MountedApp) {
+  const page = () => app().page()!
+  const flush = () => app().flush()
+
+  /** The form line whose label is the given text (the first, or the n-th from 0). */
+  function line(label: string, n = 0): HTMLElement {
+    const found = [...page().querySelectorAll<HTMLElement>('.qv-mform__line')].filter((l) => l.querySelector('.qv-mform__label')?.textContent?.trim() === label)
+    const el = found[n]
+    if (!el) throw new Error(`no line ${label} #${n}`)
+    return el
+  }
+
+  /** The shown text of a line (its value, pick or field). */
+  function shown(label: string, n = 0): string {
+    const l = line(label, n)
+    const field = l.querySelector<HTMLInputElement | HTMLTextAreaElement>('input, textarea')
+    if (field) return field.value
+    return (l.querySelector('.qv-mform__value, .qv-mform__pick, .qv-dtp__text')?.textContent ?? '').trim()
+  }
+
+  async function type(label: string, text: string, n = 0): Promise<void> {
+    const field = line(label, n).querySelector<HTMLInputElement | HTMLTextAreaElement>('input, textarea')
+    if (!field) throw new Error(`no field in ${label}`)
+    field.value = text
+    field.dispatchEvent(new Event('input'))
+    field.dispatchEvent(new Event('blur'))
+    await flush()
+  }
+
+  /** The open wheel's columns as texts. */
+  function wheel(): string[][] {
+    return [...document.querySelectorAll('.van-popup--bottom:not([style*="display: none"]) .van-picker-column')].map((c) =>
+      [...c.querySelectorAll('li')].map((li) => li.textContent ?? ''),
+    )
+  }
+
+  /** Opens a line's wheel, taps the given entry of each column in turn (none: keeps the first) and confirms. */
+  async function pick(label: string, entries: string[] = [], n = 0): Promise<void> {
+    line(label, n).click()
+    await flush()
+    for (const [column, text] of entries.entries()) {
+      const col = document.querySelectorAll('.van-popup--bottom:not([style*="display: none"]) .van-picker-column')[column]
+      const li = [...(col?.querySelectorAll('li') ?? [])].find((x) => x.textContent === text)
+      if (!li) throw new Error(`no entry ${text} in column ${column} of ${label}: ${JSON.stringify(wheel())}`)
+      li.dispatchEvent(new MouseEvent('click', { bubbles: true }))
+      await flushPromises()
+      await nextTick()
+    }
+    const confirm = [...document.querySelectorAll<HTMLElement>('.van-popup--bottom:not([style*="display: none"]) .van-picker__confirm')].at(-1)
+    if (!confirm) throw new Error(`no wheel for ${label}`)
+    confirm.click()
+    await flush()
+  }
+
+  async function press(text: string): Promise<void> {
+    const button = [...page().querySelectorAll<HTMLButtonElement>('button')].find((b) => b.textContent?.trim() === text || b.getAttribute('aria-label') === text)
+    if (!button) throw new Error(`no button ${text}`)
+    button.click()
+    await flush()
+  }
+
+  /** Confirms the open modal dialog ("确定"). */
+  async function confirmModal(): Promise<void> {
+    await flush()
+    const ok = [...document.querySelectorAll<HTMLElement>('.van-dialog__confirm')].at(-1)
+    if (!ok) throw new Error('no modal')
+    ok.click()
+    await flush()
+  }
+
+  const headings = () => [...page().querySelectorAll('.qv-mform__heading')].map((h) => h.textContent?.trim())
+
+  return { page, line, shown, type, pick, wheel, press, confirmModal, headings }
+}

@@ -1,0 +1,31 @@
+/** The reimbursement list as a module list: operations, filters, states, swipe buttons and row pages. */
+import { textOf } from '../../common/reply'
+import { deleteButton, statusMapper, type ListDescriptor, type RowLine } from '../../modules/listDescriptor'
+
+export const reimbursementList: ListDescriptor = {
+  title: '报销',
+  placeholder: '   请输入姓名、编号',
+  listPath: 'qv-app/moneyCancel/queryList',
+  initialParams: () => ({ workflowStatus: null, startTime: null, endTime: null }),
+  dateKeys: ['startTime', 'endTime'],
+  searchSent: 'always',
+  searchEmptied: 'never',
+  firstLoadEndsOn: 'success',
+  status: statusMapper({ otherBadge: 'none', relive: true }),
+  swipe: [{ ...deleteButton('qv-app/moneyCancel/delete', { failureText: null }), refusal: '新建才能删除' }],
+  add: 'pages/burse/addBurse',
+  back: 'back',
+  lines: (row) => {
+    const lines: RowLine[] = [
+      { icon: 'person', text: textOf(row.employeeName) },
+      { icon: 'place', text: textOf(row.projectName) },
+    ]
+    // The amount and "元" only when the row has one.
+    if (row.cancelMoney !== null && row.cancelMoney !== undefined) lines.push({ icon: 'money', text: `${textOf(row.cancelMoney)}元` })
+    return lines
+  },
+  open: (row) => ({
+    route: row.workflowStatus === '新建的' ? 'pages/burse/addBurseContent' : 'pages/burse/myBurse',
+    query: { id: textOf(row.id) },
+  }),
+}

@@ -1,0 +1,40 @@
+/** The invoice-request list as a module list: withdraw before delete, every row to the request page. */
+import { dateText, type TimeValue } from '../../common/helpers'
+import { textOf } from '../../common/reply'
+import { deleteButton, idsBody, labelIs, statusMapper, type ListDescriptor, type RowLine } from '../../modules/listDescriptor'
+
+const created = (v: unknown) => dateText(typeof v === 'number' || typeof v === 'string' ? (v as TimeValue) : null, 'yyyy.MM.dd')
+
+export const openList: ListDescriptor = {
+  title: '开票',
+  placeholder: '   请输入姓名、编号',
+  listPath: 'qvAppInvoice/query',
+  initialParams: () => ({ workflowStatus: null, startTime: null, endTime: null }),
+  dateKeys: ['startTime', 'endTime'],
+  searchSent: 'always',
+  // The box empties once a search brought rows; the list's later pages still carry its text.
+  searchEmptied: 'rows',
+  status: statusMapper({ otherBadge: 'none', relive: true }),
+  swipe: [
+    {
+      text: '撤回',
+      color: '#0071FE',
+      allowed: labelIs('审批中'),
+      refusal: '审批中状态才允许撤回',
+      action: { kind: 'withdraw', path: 'qvAppInvoice/pullBack', failureTexts: { nodes: null, pullBack: null } },
+    },
+    { ...deleteButton('qvAppInvoice/delete', { body: idsBody, failureText: null }), refusal: '新建才能删除' },
+  ],
+  add: 'pages/open/openAdd',
+  back: 'back',
+  lines: (row) => {
+    const lines: RowLine[] = [
+      { icon: 'person', text: textOf(row.employeeName) },
+      { icon: 'clock', text: created(row.createTime) },
+    ]
+    if (row.costSum !== null && row.costSum !== undefined && row.costSum !== '') lines.push({ icon: 'money', text: `${textOf(row.costSum)}元` })
+    return lines
+  },
+  // The request page itself is the editor or the read-only view, by the state it loads.
+  open: (row) => ({ route: 'pages/open/openContent', query: { id: textOf(row.id) } }),
+}
