@@ -37,7 +37,7 @@ test.describe('push notifications', () => {
     await signInWithPush(page, demoUsers.approver)
     await signInWithPush(applicant, demoUsers.applicant)
 
-    const filed = await submit(page, 'leave', { leaveType: 'SJ', reason: '家中有事' })
+    const filed = await submit(page, 'leave', { type: 'SJ', reason: '家中有事' })
 
     // Only the approver's phone hears of the task.
     const note = banner(page, '请假申请待审批')
@@ -59,9 +59,10 @@ test.describe('push notifications', () => {
     const waited = Date.now() - answeredAt
     expect(waited).toBeGreaterThanOrEqual(1450)
     expect(waited).toBeLessThan(3500)
-    await expect(approve).toContainText(`id: ${filed.id}`)
-    await expect(approve).toContainText(`taskId: ${filed.taskId}`)
-    await expect(approve).toContainText('current: 未审批')
+    // the record of the push, with the decision bar of a task still open
+    await expect(approve).toContainText(`申请单编号：${filed.code}`)
+    await expect(approve).toContainText('事假')
+    await expect(approve.getByRole('button', { name: '同意' })).toBeVisible()
 
     // The message is in the approver's messages tab, read since the tap.
     await approve.getByRole('button', { name: '返回' }).click()
@@ -86,7 +87,8 @@ test.describe('push notifications', () => {
     await result.click()
     const mine = route(applicant, 'pages/leave/myLeave')
     await expect(mine).toBeVisible()
-    await expect(mine).toContainText('workflowStatus: 已同意')
+    await expect(mine.locator('.qv-record-line', { hasText: '状态' })).toContainText('已同意')
+    await expect(mine).toContainText(`申请单编号：${filed.code}`)
     await mine.getByRole('button', { name: '返回' }).click()
     await applicant.getByRole('tab', { name: '消息' }).click()
     const outcome = route(applicant, 'pages/message/message').locator('.qv-msg__row', { hasText: '您的请假申请审批通过' })

@@ -7,6 +7,7 @@ import { readFile } from 'node:fs/promises'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { ok, type Op } from '../core'
+import { record } from '../validate'
 import { PICTURE_TYPES, receiveUpload } from './upload'
 
 /** The web path of the demo pictures below the base URL. */
@@ -21,6 +22,7 @@ export const demoPicture = (name: string): string => `${DEMO_PICTURES_PATH}${nam
 export function pictureUpload(path: string, reply: (stored: string) => Record<string, unknown>): Op {
   return {
     path,
+    body: record({}),
     handler: async ({ c, server }) => {
       const stored = await receiveUpload(c, server, PICTURE_TYPES)
       if ('code' in stored) return stored
@@ -32,6 +34,7 @@ export function pictureUpload(path: string, reply: (stored: string) => Record<st
 export const ops: Op[] = [
   {
     path: `${DEMO_PICTURES_PATH}:name`,
+    body: record({}),
     method: 'GET',
     public: true,
     handler: async ({ c }) => {

@@ -25,6 +25,8 @@ export type Check = () => string | null
 export interface CheckGroup {
   rule: 'first' | 'last'
   checks: Check[]
+  /** Where this group's failure shows, when not where the form's other failures do. */
+  display?: CheckDisplay
 }
 
 /** How a failed check is shown. */
@@ -39,16 +41,18 @@ export type SubmitPolicy = 'never' | 'ifUnsaved' | 'always'
 
 /** The texts a form shows; each has the common text as default. */
 export interface FormTexts {
-  /** A save while another is under way: "等待结果返回". */
-  busy: string
+  /** A save while another is under way: "等待结果返回"; null shows nothing. */
+  busy: string | null
   /** "保存" succeeded: "保存成功". */
   saved: string
-  /** "保存" refused or not answered: "保存失败". */
+  /** "保存" not answered: "保存失败". */
   saveFailed: string
+  /** "保存" refused (another code than 1000): "保存失败"; null shows nothing. */
+  saveRefused: string | null
   /** The workflow started: "提交成功". */
   submitted: string
-  /** The start was not answered: "提交失败". */
-  submitFailed: string
+  /** The start was not answered: "提交失败"; null shows nothing. */
+  submitFailed: string | null
   /** "提交" with nothing (or not the current form) saved, policy 'never': "未保存". */
   unsaved: string
   /** The start was refused: null shows nothing. */
@@ -59,6 +63,7 @@ export const defaultTexts: FormTexts = {
   busy: '等待结果返回',
   saved: '保存成功',
   saveFailed: '保存失败',
+  saveRefused: '保存失败',
   submitted: '提交成功',
   submitFailed: '提交失败',
   unsaved: '未保存',
@@ -77,8 +82,11 @@ export interface ApplicationFormOptions {
   /** Checks of "提交" alone, before anything else (e.g. "至少一条出差计划"); first failure wins. */
   submitChecks?: () => Check[]
   display?: CheckDisplay
-  /** The save operation and its body (with `sumbmitId` in it once there is one). */
-  savePath: string
+  /**
+   * The save operation and its body (with `sumbmitId` in it once there is one). A form that creates
+   * its record with one operation and changes it with another gives the path for the id it holds.
+   */
+  savePath: string | ((id: string) => string)
   saveBody: (id: string) => unknown
   /** What of the form counts as an edit (default: the save body without an id); leave out members that change by themselves. */
   snapshot?: () => unknown
@@ -88,8 +96,8 @@ export interface ApplicationFormOptions {
   startPath: string
   policy: SubmitPolicy
   texts?: Partial<FormTexts>
-  /** After the workflow started (default: back to the page below). */
-  afterSubmit?: () => void
+  /** After the workflow started (default: back to the page below); "提交" stays inert until it is done. */
+  afterSubmit?: () => void | Promise<void>
   /** The id of a stored record being edited (draft editors). */
   initialId?: string
 }
@@ -115,8 +123,8 @@ export interface ApplicationForm {
   firstMessage(): string | null
 }
 
-/** The message a list of groups shows, by their order rules; null when every check passes. */
-export function checkMessage(groups: CheckGroup[]): string | null {
+/** The failure a list of groups shows, by their order rules, with its group; null when every check passes. */
+function checkFailure(groups: CheckGroup[]): { message: string; group: CheckGroup } | null {
   for (const g of groups) {
     let message: string | null = null
     for (const check of g.checks) {
@@ -125,9 +133,14 @@ export function checkMessage(groups: CheckGroup[]): string | null {
       message = m
       if (g.rule === 'first') break
     }
-    if (message !== null) return message
+    if (message !== null) return { message, group: g }
   }
   return null
+}
+
+/** The message a list of groups shows, by their order rules; null when every check passes. */
+export function checkMessage(groups: CheckGroup[]): string | null {
+  return checkFailure(groups)?.message ?? null
 }
 
 export function useApplicationForm(opts: ApplicationFormOptions): ApplicationForm {
@@ -140,25 +153,34 @@ export function useApplicationForm(opts: ApplicationFormOptions): ApplicationFor
   let savedSnapshot: string | null = opts.initialId ? snapshotOf() : null
   const token = () => getStorageText('token')
 
-  function show(message: string): void {
-    if (opts.display === 'modal') void showModal({ title: '提示', content: message, showCancel: false })
+  function show(message: string, display: CheckDisplay | undefined = opts.display): void {
+    if (display === 'modal') void showModal({ title: '提示', content: message, showCancel: false })
     else toast(message)
   }
 
+  /** A failure whose text may be null (nothing shown). */
+  function say(text: string | null): void {
+    if (text) toast(text)
+  }
+
+  /** A refused (answered) or a lost (no answer) save. */
+  const saveFailureText = (outcome: SaveOutcome) => (outcome.kind === 'failure' ? (outcome.reply ? texts.saveRefused : texts.saveFailed) : null)
+
   async function addOneNoToast(): Promise<SaveOutcome> {
     if (!canSub.value) {
-      toast(texts.busy)
+      say(texts.busy)
       return { kind: 'none' }
     }
-    const message = checkMessage(opts.checks())
-    if (message !== null) {
-      show(message)
+    const failed = checkFailure(opts.checks())
+    if (failed !== null) {
+      show(failed.message, failed.group.display ?? opts.display)
       return { kind: 'none' }
     }
     canSub.value = false
     const sentSnapshot = snapshotOf()
     try {
-      const res = await ajaxAsync(token(), opts.savePath, opts.saveBody(sumbmitId.value))
+      const path = typeof opts.savePath === 'function' ? opts.savePath(sumbmitId.value) : opts.savePath
+      const res = await ajaxAsync(token(), path, opts.saveBody(sumbmitId.value))
       if (!res || !isSuccess(res.data)) return { kind: 'failure', reply: res?.data ?? null }
       const id = opts.savedId ? opts.savedId(res.data) : textOf(res.data.id)
       if (id !== '') sumbmitId.value = id
@@ -173,7 +195,7 @@ export function useApplicationForm(opts: ApplicationFormOptions): ApplicationFor
   async function addOne(): Promise<SaveOutcome> {
     const outcome = await addOneNoToast()
     if (outcome.kind === 'success') toast(texts.saved)
-    else if (outcome.kind === 'failure') toast(texts.saveFailed)
+    else say(saveFailureText(outcome))
     return outcome
   }
 
@@ -184,7 +206,7 @@ export function useApplicationForm(opts: ApplicationFormOptions): ApplicationFor
   async function start(): Promise<void> {
     const res = await ajaxAsync(token(), opts.startPath, { programeId: sumbmitId.value })
     if (!res) {
-      toast(texts.submitFailed)
+      say(texts.submitFailed)
       return
     }
     if (!isSuccess(res.data)) {
@@ -192,7 +214,7 @@ export function useApplicationForm(opts: ApplicationFormOptions): ApplicationFor
       return
     }
     toast(texts.submitted)
-    if (opts.afterSubmit) opts.afterSubmit()
+    if (opts.afterSubmit) await opts.afterSubmit()
     else void navigateBack()
   }
 
@@ -204,7 +226,7 @@ export function useApplicationForm(opts: ApplicationFormOptions): ApplicationFor
       return
     }
     if (!canSub.value) {
-      toast(texts.busy)
+      say(texts.busy)
       return
     }
     submitting.value = true
@@ -216,7 +238,7 @@ export function useApplicationForm(opts: ApplicationFormOptions): ApplicationFor
         }
       } else if (opts.policy === 'always' || sumbmitId.value === '' || isDirty()) {
         const saved = await addOneNoToast()
-        if (saved.kind === 'failure') toast(texts.saveFailed)
+        say(saveFailureText(saved))
         if (saved.kind !== 'success' || sumbmitId.value === '') return
       }
       await start()
