@@ -96,14 +96,17 @@ describe('home tab content', () => {
     ['is dropped', { drop: true }],
   ] as [string, Partial<Faults>][])('keeps the banner\'s place until the picture reply comes, and gives it up when the reply %s', async (_, fault) => {
     portal(demo.server).banners = []
-    demo.server.faults = { ...noFaults(), ...fault, delay: 200, paths: ['qv-app/home/getHomePicture'] }
+    // the picture reply is held back well beyond the other replies
+    demo.server.faults = { ...noFaults(), ...fault, delay: 1500, paths: ['qv-app/home/getHomePicture'] }
     await open()
     // the cards below stay where they are drawn first: the place is held, with no picture in it yet
     expect(q('.home-banner')).toHaveLength(1)
     expect(q('.home-banner img')).toHaveLength(0)
     expect(texts('.home-notices__text')).toHaveLength(2)
-    await new Promise((r) => setTimeout(r, 300))
-    await app.flush()
+    for (let i = 0; i < 40 && q('.home-banner').length; i++) {
+      await new Promise((r) => setTimeout(r, 100))
+      await app.flush()
+    }
     expect(q('.home-banner')).toHaveLength(0)
   })
 
