@@ -176,7 +176,7 @@ export function useApplicationForm(opts: ApplicationFormOptions): ApplicationFor
 
   async function addOneNoToast(): Promise<SaveOutcome> {
     if (opts.busyDuringSubmit && submitting.value) {
-      toast(texts.busy)
+      say(texts.busy)
       return { kind: 'none' }
     }
     return save()
@@ -240,7 +240,7 @@ export function useApplicationForm(opts: ApplicationFormOptions): ApplicationFor
 
   async function subMit(): Promise<void> {
     if (submitting.value) {
-      if (opts.busyDuringSubmit) toast(texts.busy)
+      if (opts.busyDuringSubmit) say(texts.busy)
       return
     }
     const early = checkMessage([{ rule: 'first', checks: opts.submitChecks?.() ?? [] }])
