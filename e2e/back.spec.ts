@@ -7,8 +7,12 @@ const work = (page: Page) => at(page, 'pages/work/work')
 const inbox = (page: Page) => at(page, 'pages/work/work-approve-list')
 
 async function openInbox(page: Page): Promise<void> {
+  const counted = page.waitForResponse((r) => r.url().endsWith('/qv-app/base/getMyTaskCount'))
   await page.locator('.qv-tabbar__item', { hasText: '工作' }).click()
-  await expect(work(page).locator('[data-counter="needWork"]')).toHaveText('16')
+  // The counter shows what the server counts (the seeds decide how many tasks wait).
+  const { taskCount } = (await (await counted).json()) as { taskCount: number }
+  expect(taskCount).toBeGreaterThan(0)
+  await expect(work(page).locator('[data-counter="needWork"]')).toHaveText(String(taskCount))
   await work(page).getByRole('button', { name: /我审批的/ }).click()
   await expect(inbox(page).locator('.qv-card')).not.toHaveCount(0)
 }
