@@ -87,6 +87,7 @@ export const ops: Op[] = [
   pictureUpload('qvAppCar/upload', (stored) => ({ fileList: [{ fileFullName: stored }] })),
   {
     path: 'qvBussFlowCar/getCarNum',
+    body: record({}),
     handler: () => ok(cars.map((c) => ({ id: c.id, carNum: c.carNum }))),
   },
 ]

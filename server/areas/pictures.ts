@@ -7,6 +7,7 @@ import { readFile } from 'node:fs/promises'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { ok, type Op } from '../core'
+import { record } from '../validate'
 import { PICTURE_TYPES, receiveUpload } from './upload'
 
 /** The web path of the demo pictures below the base URL. */
@@ -21,6 +22,8 @@ export const demoPicture = (name: string): string => `${DEMO_PICTURES_PATH}${nam
 export function pictureUpload(path: string, reply: (stored: string) => Record<string, unknown>): Op {
   return {
     path,
+    // the multipart body is the handler's to read; the shape applies to the query
+    body: record({}),
     handler: async ({ c, server }) => {
       const stored = await receiveUpload(c, server, PICTURE_TYPES)
       if ('code' in stored) return stored
@@ -34,6 +37,7 @@ export const ops: Op[] = [
     path: `${DEMO_PICTURES_PATH}:name`,
     method: 'GET',
     public: true,
+    body: record({}),
     handler: async ({ c }) => {
       const name = c.req.param('name') ?? ''
       if (!/^[a-z0-9-]+\.svg$/.test(name)) return c.text('Not Found', 404)

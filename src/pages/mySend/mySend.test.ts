@@ -6,6 +6,8 @@ import { setFetch } from '../../platform/http'
 import { currentPage, navigateBack, reachBottom, startPullDownRefresh } from '../../platform/router'
 import { isLoadingShown } from '../../platform/feedback'
 import { applicationStore, createApplication } from '../../../server/applications'
+import { launchedKinds } from '../../common/kindCards'
+import PlaceholderPage from '../../platform/PlaceholderPage.vue'
 
 const ZHANGWEI = 'e0000000000000000000000000000001'
 const LIST = 'qv-app/base/getMySendList'
@@ -26,7 +28,8 @@ async function open(opts: { records?: number; reply?: unknown } = {}): Promise<v
   setStorageSync('employeeId', ZHANGWEI)
   setStorageSync('employeeName', '张伟')
   if (opts.reply !== undefined) setFetch(async () => new Response(JSON.stringify(opts.reply)))
-  app = await mountApp({ route: 'pages/mySend/mySend' })
+  // the pages the cards open stand as the plain page, which shows the query it got
+  app = await mountApp({ route: 'pages/mySend/mySend', pages: Object.fromEntries(launchedKinds.flatMap((k) => [k.draft, k.other]).map((r) => [r, PlaceholderPage])) })
 }
 
 const page = () => app.root.querySelector<HTMLElement>('.qv-page[data-route="pages/mySend/mySend"]')!
