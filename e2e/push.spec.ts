@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { test, expect, signIn, shot, demo, demoUsers, ORIGIN } from './fixtures'
+import { test, expect, signIn, demo, demoUsers, ORIGIN, settledShot } from './fixtures'
 
 const route = (page: Page, r: string) => page.locator(`.qv-page[data-route="${r}"]`)
 const banner = (page: Page, title: string) => page.locator('.qv-push-banner', { hasText: title })
@@ -17,13 +17,6 @@ async function submit(page: Page, kind: string, fields: Record<string, unknown> 
   return (await res.json()) as Filed
 }
 
-/** Waits for the loading overlay to go and transitions to settle, then takes the screenshot. */
-async function settledShot(page: Page, name: string): Promise<void> {
-  await expect(page.locator('.van-toast--loading:not(.van-fade-leave-active)')).toHaveCount(0)
-  await page.waitForTimeout(400)
-  await shot(page, name)
-}
-
 /** Signs in and waits until the browser's push channel is open, so that no push can be missed. */
 async function signInWithPush(page: Page, user: { username: string; password: string }): Promise<void> {
   const channel = page.waitForRequest((r) => r.url().includes('/qv-push/channel/'))
@@ -37,7 +30,7 @@ test.describe('push notifications', () => {
     await signInWithPush(page, demoUsers.approver)
     await signInWithPush(applicant, demoUsers.applicant)
 
-    const filed = await submit(page, 'leave', { leaveType: 'SJ', reason: '家中有事' })
+    const filed = await submit(page, 'leave', { type: 'SJ', reason: '家中有事' })
 
     // Only the approver's phone hears of the task.
     const note = banner(page, '请假申请待审批')
@@ -59,9 +52,10 @@ test.describe('push notifications', () => {
     const waited = Date.now() - answeredAt
     expect(waited).toBeGreaterThanOrEqual(1450)
     expect(waited).toBeLessThan(3500)
-    await expect(approve).toContainText(`id: ${filed.id}`)
-    await expect(approve).toContainText(`taskId: ${filed.taskId}`)
-    await expect(approve).toContainText('current: 未审批')
+    // the record of the push, with the decision bar of a task still open
+    await expect(approve).toContainText(`申请单编号：${filed.code}`)
+    await expect(approve).toContainText('事假')
+    await expect(approve.getByRole('button', { name: '同意' })).toBeVisible()
 
     // The message is in the approver's messages tab, read since the tap.
     await approve.getByRole('button', { name: '返回' }).click()
@@ -86,7 +80,8 @@ test.describe('push notifications', () => {
     await result.click()
     const mine = route(applicant, 'pages/leave/myLeave')
     await expect(mine).toBeVisible()
-    await expect(mine).toContainText('workflowStatus: 已同意')
+    await expect(mine.locator('.qv-record-line', { hasText: '状态' })).toContainText('已同意')
+    await expect(mine).toContainText(`申请单编号：${filed.code}`)
     await mine.getByRole('button', { name: '返回' }).click()
     await applicant.getByRole('tab', { name: '消息' }).click()
     const outcome = route(applicant, 'pages/message/message').locator('.qv-msg__row', { hasText: '您的请假申请审批通过' })

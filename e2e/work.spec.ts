@@ -62,8 +62,8 @@ test.describe('work area', () => {
     await inbox(page).locator('.qv-card').first().click()
     const approve = at(page, 'pages/leave/leaveApprove')
     await expect(approve).toBeVisible()
-    await expect(approve.getByText('current: 未审批')).toBeVisible()
-    await expect(approve.getByText(/^taskId: [0-9a-f]{32}$/)).toBeVisible()
+    await expect(approve.getByRole('button', { name: '同意' })).toBeVisible()
+    await expect(approve).toContainText(/申请单编号：QJ\d+/)
     await approve.getByRole('button', { name: '返回' }).click()
     await expect(inbox(page)).toBeVisible()
 
@@ -103,7 +103,8 @@ test.describe('work area', () => {
     await leaveDraft.click()
     const editor = at(page, 'pages/leave/addLeaveContent')
     await expect(editor).toBeVisible()
-    await expect(editor.getByText(/^id: [0-9a-f]{32}$/)).toBeVisible()
+    await expect(editor).toContainText(/申请单编号：QJ\d+/)
+    await expect(editor.getByRole('button', { name: '提交' })).toBeVisible()
     await editor.getByRole('button', { name: '返回' }).click()
     await expect(launched(page)).toBeVisible()
 

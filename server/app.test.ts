@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { createDemo } from './app'
+import { z } from 'zod'
 import { ok, type Op } from './core'
 
-const probe: Op = { path: 'qv-app/test/probe', handler: ({ me, body }) => ok({ who: me.name, echo: body }) }
+const probe: Op = { path: 'qv-app/test/probe', body: z.looseObject({}), handler: ({ me, body }) => ok({ who: me.name, echo: body }) }
 
 async function call(demo: ReturnType<typeof createDemo>, path: string, body: unknown, token?: string) {
   const res = await demo.app.request(`http://127.0.0.1:8099/${path}`, {

@@ -105,7 +105,7 @@ export interface Op {
    * A multipart body (an upload, up to `UPLOAD_BODY_LIMIT`) is the handler's to read; the shape then
    * applies to the query.
    */
-  body?: ZodType
+  body: ZodType
 }
 
 /** The largest JSON body an operation reads, in bytes. */

@@ -4,6 +4,7 @@ import { mountApp } from './test/app'
 import { navigateBack, navigateTo, getCurrentPages, stack } from './platform/router'
 import { onPullDownRefresh } from './platform/lifecycle'
 import { setTabBarItem } from './platform/tabbar'
+import { topQuery } from './test/pageQuery'
 
 const named = (text: string) => defineComponent({ setup: () => () => h('main', { class: 'test-page' }, text) })
 
@@ -25,8 +26,8 @@ describe('App', () => {
     await navigateTo('pages/leave/leave?id=42')
     await app.flush()
     expect(app.root.querySelector('.qv-tabbar')).toBeNull()
-    expect(app.page()?.textContent).toContain('pages/leave/leave')
-    expect(app.page()?.textContent).toContain('id: 42')
+    expect(app.page()?.dataset.route).toBe('pages/leave/leave')
+    expect(topQuery()).toEqual(['id: 42'])
   })
 
   it('opens a route with the title bar and goes back with its arrow', async () => {

@@ -25,7 +25,7 @@ function harness() {
   async function upload(path: string, token: string, name: string, bytes: Uint8Array<ArrayBuffer> = PNG): Promise<Reply> {
     const form = new FormData()
     form.append('fileTypeName', 'burse')
-    form.append('file', new File([bytes], name, { type: 'image/png' }))
+    form.append('file', new File([new Uint8Array(bytes)], name, { type: 'image/png' }))
     const res = await demo.app.request(`/${path}`, { method: 'POST', headers: { Authorization: `Kermot ${token}` }, body: form })
     return (await res.json()) as Reply
   }

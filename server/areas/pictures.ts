@@ -22,7 +22,6 @@ export const demoPicture = (name: string): string => `${DEMO_PICTURES_PATH}${nam
 export function pictureUpload(path: string, reply: (stored: string) => Record<string, unknown>): Op {
   return {
     path,
-    // the multipart body is the handler's to read; the shape applies to the query
     body: record({}),
     handler: async ({ c, server }) => {
       const stored = await receiveUpload(c, server, PICTURE_TYPES)
@@ -35,9 +34,9 @@ export function pictureUpload(path: string, reply: (stored: string) => Record<st
 export const ops: Op[] = [
   {
     path: `${DEMO_PICTURES_PATH}:name`,
+    body: record({}),
     method: 'GET',
     public: true,
-    body: record({}),
     handler: async ({ c }) => {
       const name = c.req.param('name') ?? ''
       if (!/^[a-z0-9-]+\.svg$/.test(name)) return c.text('Not Found', 404)

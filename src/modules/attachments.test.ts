@@ -105,6 +105,7 @@ describe('the attachment area', () => {
   const pdf = (name = 'plan.pdf', size = 1200) => new File([new Uint8Array(size)], name, { type: 'application/pdf' })
 
   it('posts each file as "file" with orderId 1000 and the token stored at that moment, and lists what comes back', async () => {
+    const logged = (['log', 'info', 'warn', 'error', 'debug'] as const).map((m) => vi.spyOn(console, m))
     await open()
     await choose(pdf('plan.pdf'))
     const first = getStorageText('token')
@@ -125,6 +126,10 @@ describe('the attachment area', () => {
     expect(sent.map((s) => s.auth)).toEqual([`Kermot ${first}`, `Kermot ${(renewed as { token: string }).token}`])
     expect(names()).toEqual(['plan.pdf', 'receipt.png'])
     expect(files.value[0]).toMatchObject({ name: 'plan.pdf', remark: 'pdf', address: expect.stringMatching(/^files\/upload\/[0-9a-f]{32}\.pdf$/) })
+    // neither the header, the token nor a reply reaches the diagnostic log
+    const lines = logged.flatMap((spy) => spy.mock.calls.map((c) => c.map(String).join(' ')))
+    expect(lines.filter((l) => l.includes('Kermot') || l.includes(first) || l.includes('fileFullName'))).toEqual([])
+    for (const spy of logged) spy.mockRestore()
   })
 
   it.each([

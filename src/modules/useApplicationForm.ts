@@ -25,6 +25,8 @@ export type Check = () => string | null
 export interface CheckGroup {
   rule: 'first' | 'last'
   checks: Check[]
+  /** Where this group's failure shows, when not where the form's other failures do. */
+  display?: CheckDisplay
 }
 
 /** How a failed check is shown. */
@@ -39,18 +41,18 @@ export type SubmitPolicy = 'never' | 'ifUnsaved' | 'always'
 
 /** The texts a form shows; each has the common text as default. */
 export interface FormTexts {
-  /** A save while another is under way: "等待结果返回". */
-  busy: string
+  /** A save while another is under way: "等待结果返回"; null shows nothing. */
+  busy: string | null
   /** "保存" succeeded: "保存成功". */
   saved: string
-  /** "保存" refused or not answered: "保存失败". */
+  /** "保存" not answered: "保存失败". */
   saveFailed: string
-  /** "保存" refused, when it differs from `saveFailed` (null shows nothing). */
-  saveRefused?: string | null
+  /** "保存" refused (another code than 1000): "保存失败"; null shows nothing. */
+  saveRefused: string | null
   /** The workflow started: "提交成功". */
   submitted: string
-  /** The start was not answered: "提交失败". */
-  submitFailed: string
+  /** The start was not answered: "提交失败"; null shows nothing. */
+  submitFailed: string | null
   /** "提交" with nothing (or not the current form) saved, policy 'never': "未保存". */
   unsaved: string
   /** The start was refused: null shows nothing. */
@@ -61,6 +63,7 @@ export const defaultTexts: FormTexts = {
   busy: '等待结果返回',
   saved: '保存成功',
   saveFailed: '保存失败',
+  saveRefused: '保存失败',
   submitted: '提交成功',
   submitFailed: '提交失败',
   unsaved: '未保存',
@@ -79,8 +82,11 @@ export interface ApplicationFormOptions {
   /** Checks of "提交" alone, before anything else (e.g. "至少一条出差计划"); first failure wins. */
   submitChecks?: () => Check[]
   display?: CheckDisplay
-  /** The save operation and its body (with `sumbmitId` in it once there is one). */
-  savePath: string
+  /**
+   * The save operation and its body (with `sumbmitId` in it once there is one). A form that creates
+   * its record with one operation and changes it with another gives the path for the id it holds.
+   */
+  savePath: string | ((id: string) => string)
   saveBody: (id: string) => unknown
   /** What of the form counts as an edit (default: the save body without an id); leave out members that change by themselves. */
   snapshot?: () => unknown
@@ -90,10 +96,16 @@ export interface ApplicationFormOptions {
   startPath: string
   policy: SubmitPolicy
   texts?: Partial<FormTexts>
-  /** After the workflow started (default: back to the page below). */
-  afterSubmit?: () => void
+  /** After the workflow started (default: back to the page below); "提交" stays inert until it is done. */
+  afterSubmit?: () => void | Promise<void>
   /** The id of a stored record being edited (draft editors). */
   initialId?: string
+  /**
+   * A form whose start outcomes differ by the reply's code handles them itself: it gets "1000" for a
+   * started workflow, the code of a refusal, or null when no answer came, in place of the texts and
+   * `afterSubmit` above. "提交" stays inert until it is done.
+   */
+  startOutcome?: (code: string | null) => void | Promise<void>
   /** While a submit (its save and its start) is under way, "保存" and "提交" say `busy` and send nothing. */
   busyDuringSubmit?: boolean
 }
@@ -119,8 +131,8 @@ export interface ApplicationForm {
   firstMessage(): string | null
 }
 
-/** The message a list of groups shows, by their order rules; null when every check passes. */
-export function checkMessage(groups: CheckGroup[]): string | null {
+/** The failure a list of groups shows, by their order rules, with its group; null when every check passes. */
+function checkFailure(groups: CheckGroup[]): { message: string; group: CheckGroup } | null {
   for (const g of groups) {
     let message: string | null = null
     for (const check of g.checks) {
@@ -129,9 +141,14 @@ export function checkMessage(groups: CheckGroup[]): string | null {
       message = m
       if (g.rule === 'first') break
     }
-    if (message !== null) return message
+    if (message !== null) return { message, group: g }
   }
   return null
+}
+
+/** The message a list of groups shows, by their order rules; null when every check passes. */
+export function checkMessage(groups: CheckGroup[]): string | null {
+  return checkFailure(groups)?.message ?? null
 }
 
 export function useApplicationForm(opts: ApplicationFormOptions): ApplicationForm {
@@ -144,14 +161,22 @@ export function useApplicationForm(opts: ApplicationFormOptions): ApplicationFor
   let savedSnapshot: string | null = opts.initialId ? snapshotOf() : null
   const token = () => getStorageText('token')
 
-  function show(message: string): void {
-    if (opts.display === 'modal') void showModal({ title: '提示', content: message, showCancel: false })
+  function show(message: string, display: CheckDisplay | undefined = opts.display): void {
+    if (display === 'modal') void showModal({ title: '提示', content: message, showCancel: false })
     else toast(message)
   }
 
+  /** A failure whose text may be null (nothing shown). */
+  function say(text: string | null): void {
+    if (text) toast(text)
+  }
+
+  /** A refused (answered) or a lost (no answer) save. */
+  const saveFailureText = (outcome: SaveOutcome) => (outcome.kind === 'failure' ? (outcome.reply ? texts.saveRefused : texts.saveFailed) : null)
+
   async function addOneNoToast(): Promise<SaveOutcome> {
     if (opts.busyDuringSubmit && submitting.value) {
-      toast(texts.busy)
+      say(texts.busy)
       return { kind: 'none' }
     }
     return save()
@@ -159,18 +184,19 @@ export function useApplicationForm(opts: ApplicationFormOptions): ApplicationFor
 
   async function save(): Promise<SaveOutcome> {
     if (!canSub.value) {
-      toast(texts.busy)
+      say(texts.busy)
       return { kind: 'none' }
     }
-    const message = checkMessage(opts.checks())
-    if (message !== null) {
-      show(message)
+    const failed = checkFailure(opts.checks())
+    if (failed !== null) {
+      show(failed.message, failed.group.display ?? opts.display)
       return { kind: 'none' }
     }
     canSub.value = false
     const sentSnapshot = snapshotOf()
     try {
-      const res = await ajaxAsync(token(), opts.savePath, opts.saveBody(sumbmitId.value))
+      const path = typeof opts.savePath === 'function' ? opts.savePath(sumbmitId.value) : opts.savePath
+      const res = await ajaxAsync(token(), path, opts.saveBody(sumbmitId.value))
       if (!res || !isSuccess(res.data)) return { kind: 'failure', reply: res?.data ?? null }
       const id = opts.savedId ? opts.savedId(res.data) : textOf(res.data.id)
       if (id !== '') sumbmitId.value = id
@@ -185,14 +211,8 @@ export function useApplicationForm(opts: ApplicationFormOptions): ApplicationFor
   async function addOne(): Promise<SaveOutcome> {
     const outcome = await addOneNoToast()
     if (outcome.kind === 'success') toast(texts.saved)
-    else if (outcome.kind === 'failure') failed(outcome)
+    else say(saveFailureText(outcome))
     return outcome
-  }
-
-  /** The save's failure text: refused, or not answered. */
-  function failed(outcome: { reply: AjaxResponse['data'] | null }): void {
-    const text = outcome.reply !== null && texts.saveRefused !== undefined ? texts.saveRefused : texts.saveFailed
-    if (text) toast(text)
   }
 
   function isDirty(): boolean {
@@ -201,8 +221,12 @@ export function useApplicationForm(opts: ApplicationFormOptions): ApplicationFor
 
   async function start(): Promise<void> {
     const res = await ajaxAsync(token(), opts.startPath, { programeId: sumbmitId.value })
+    if (opts.startOutcome) {
+      await opts.startOutcome(!res ? null : isSuccess(res.data) ? '1000' : textOf(res.data.code))
+      return
+    }
     if (!res) {
-      toast(texts.submitFailed)
+      say(texts.submitFailed)
       return
     }
     if (!isSuccess(res.data)) {
@@ -210,13 +234,13 @@ export function useApplicationForm(opts: ApplicationFormOptions): ApplicationFor
       return
     }
     toast(texts.submitted)
-    if (opts.afterSubmit) opts.afterSubmit()
+    if (opts.afterSubmit) await opts.afterSubmit()
     else void navigateBack()
   }
 
   async function subMit(): Promise<void> {
     if (submitting.value) {
-      if (opts.busyDuringSubmit) toast(texts.busy)
+      if (opts.busyDuringSubmit) say(texts.busy)
       return
     }
     const early = checkMessage([{ rule: 'first', checks: opts.submitChecks?.() ?? [] }])
@@ -225,7 +249,7 @@ export function useApplicationForm(opts: ApplicationFormOptions): ApplicationFor
       return
     }
     if (!canSub.value) {
-      toast(texts.busy)
+      say(texts.busy)
       return
     }
     submitting.value = true
@@ -237,7 +261,7 @@ export function useApplicationForm(opts: ApplicationFormOptions): ApplicationFor
         }
       } else if (opts.policy === 'always' || sumbmitId.value === '' || isDirty()) {
         const saved = await save()
-        if (saved.kind === 'failure') failed(saved)
+        say(saveFailureText(saved))
         if (saved.kind !== 'success' || sumbmitId.value === '') return
       }
       await start()

@@ -49,6 +49,8 @@ export interface ApprovalOptions<R extends Rec> {
   resultKeys?: (record: R | null) => { submitPerson: string; submitPart: string; askNumber: string }
   /** Default: 'unlessDraft' with a decision bar, 'onceShown' without. */
   recordLink?: RecordLinkRule
+  /** The node list goes out before the record read (default: after it). */
+  nodesFirst?: boolean
 }
 
 /** What an approver's page or read-only page binds. */
@@ -126,6 +128,14 @@ export function useApproval<R extends Rec>(opts: ApprovalOptions<R>): Approval<R
     taskId.value = query.taskId ?? ''
     bussinessId.value = query.id ?? ''
     current.value = query.current ?? ''
+    const askNodes = () => {
+      if (showBar.value) {
+        nodeAnswer = ajaxAsync(token(), 'qv-app/zero/getHistoricNodeList', { bussinessKey: bussinessId.value }).then((res) => {
+          rollbackNodeId.value = firstNodeId(res)
+        })
+      }
+    }
+    if (opts.nodesFirst) askNodes()
     void ajaxAsync(token(), opts.readPath, { id: bussinessId.value }).then((res) => {
       if (!res || !isSuccess(res.data)) return
       const data = objectOf(res.data.data)
@@ -137,11 +147,7 @@ export function useApproval<R extends Rec>(opts: ApprovalOptions<R>): Approval<R
         record.value = null
       }
     })
-    if (showBar.value) {
-      nodeAnswer = ajaxAsync(token(), 'qv-app/zero/getHistoricNodeList', { bussinessKey: bussinessId.value }).then((res) => {
-        rollbackNodeId.value = firstNodeId(res)
-      })
-    }
+    if (!opts.nodesFirst) askNodes()
   })
 
   const keys = () => (opts.resultKeys ?? defaultKeys)(record.value)

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { borrowList } from '../../common/helpers'
+import { checkMessage } from '../../modules/useApplicationForm'
 import {
-  firstFailure,
-  loanChecks,
+  loanCheckGroups,
   loanRowsOf,
   loanSaveBody,
   loanTotal,
@@ -43,7 +43,7 @@ describe('loan form checks (first failure wins)', () => {
     ['an amount that is not a number', { rows: [row(), row({ borrowMoney: '1e3' })] }, '借款明细金额格式不正确'],
     ['an amount with blanks around passes', { rows: [row({ borrowMoney: ' 5 ' })] }, null],
   ])('%s', (_name, over, message) => {
-    expect(firstFailure(loanChecks, { ...passing, ...over })).toBe(message)
+    expect(checkMessage(loanCheckGroups({ ...passing, ...over }))).toBe(message)
   })
 })
 

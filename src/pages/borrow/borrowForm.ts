@@ -7,6 +7,7 @@ import { formatAmount, isAmountOrBlank, sumAmounts, toAmountNumber, type Amount 
 import { listOf, objectOf, textOf } from '../../common/reply'
 import type { CostRow } from '../../composables/useCostSubjectPicker'
 import type { LookupEntry } from '../../composables/lookupTree'
+import type { CheckGroup } from '../../modules/useApplicationForm'
 
 /** One detail row as the page holds it; a row read back keeps every member the server gave it. */
 export interface LoanRow extends CostRow {
@@ -120,29 +121,27 @@ export interface LoanCheckState {
   reason: string
 }
 
-export interface FormCheck<S> {
-  message: string | ((state: S) => string)
-  fails: (state: S) => boolean
-}
-
-export const messageOf = <S>(check: FormCheck<S>, state: S) => (typeof check.message === 'function' ? check.message(state) : check.message)
-
-/** The first failing check's message, or null. */
-export function firstFailure<S>(checks: readonly FormCheck<S>[], state: S): string | null {
-  const failed = checks.find((c) => c.fails(state))
-  return failed ? messageOf(failed, state) : null
-}
-
 /** The loan form's checks in their order; the first that fails is the one shown (as a toast). */
-export const loanChecks: FormCheck<LoanCheckState>[] = [
-  { message: '类型不能为空', fails: (s) => !s.type || s.type.value === '' },
-  { message: '关联出差不能为空', fails: (s) => s.type?.value === TRIP_LOAN && !s.trip?.id },
-  { message: '所属项目不能为空', fails: (s) => s.projectId === '' },
-  { message: '借款明细至少填写一条', fails: (s) => s.rows.length === 0 },
-  { message: '事由不能为空', fails: (s) => s.reason === '' },
-  { message: '借款明细不完整', fails: (s) => s.rows.some((r) => r.content === '' || r.subjectId === '') },
-  { message: '借款明细金额格式不正确', fails: (s) => s.rows.some((r) => !isAmountOrBlank(r.borrowMoney)) },
-]
+export function loanCheckGroups(s: LoanCheckState): CheckGroup[] {
+  const when = (fails: boolean, message: string) => () => (fails ? message : null)
+  return [
+    {
+      rule: 'first',
+      checks: [
+        when(!s.type || s.type.value === '', '类型不能为空'),
+        when(s.type?.value === TRIP_LOAN && !s.trip?.id, '关联出差不能为空'),
+        when(s.projectId === '', '所属项目不能为空'),
+        when(s.rows.length === 0, '借款明细至少填写一条'),
+        when(s.reason === '', '事由不能为空'),
+        when(s.rows.some((r) => r.content === '' || r.subjectId === ''), '借款明细不完整'),
+        when(s.rows.some((r) => !isAmountOrBlank(r.borrowMoney)), '借款明细金额格式不正确'),
+      ],
+    },
+  ]
+}
+
+/** The loan form's texts: its guard is silent, and a save the server refuses shows nothing. */
+export const loanTexts = { busy: null, saveRefused: null }
 
 /** What the save body is built from. */
 export interface LoanSaveState extends LoanCheckState {

@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { firstFailure } from '../borrow/borrowForm'
+import { checkMessage } from '../../modules/useApplicationForm'
 import {
-  burseHeaderChecks,
-  burseRowFailure,
+  burseCheckGroups,
   burseRowsOf,
   burseSaveBody,
   burseTotal,
@@ -30,7 +29,7 @@ describe('reimbursement header checks (first failure wins)', () => {
     ['an advance of blanks passes (sent as 0)', { borrowMoney: '  ' }, null],
     ['an advance with decimals passes', { borrowMoney: '200.50' }, null],
   ])('%s', (_name, over, message) => {
-    expect(firstFailure(burseHeaderChecks, { ...header, ...over })).toBe(message)
+    expect(checkMessage(burseCheckGroups({ ...header, ...over }, 'toast'))).toBe(message)
   })
 })
 
@@ -46,7 +45,7 @@ describe('reimbursement row checks (last failure wins)', () => {
     ['a bad amount and no subject: the format test comes last', [row({ cancelMoney: '1,5', costText: '' })], '第1报销明细报销金额格式不正确'],
     ['the tenth row is named 10', [...Array.from({ length: 9 }, () => row()), row({ cancelDate: '' })], '第10报销明细发生时间为空'],
   ])('%s', (_name, rows, message) => {
-    expect(burseRowFailure(rows)).toBe(message)
+    expect(checkMessage(burseCheckGroups({ ...header, rows }, 'modal'))).toBe(message)
   })
 })
 

@@ -8,7 +8,7 @@ import { listOf, objectOf, textOf } from '../../common/reply'
 import type { CostRow } from '../../composables/useCostSubjectPicker'
 import type { LookupEntry } from '../../composables/lookupTree'
 import { readAttachments, type attachmentEntry } from '../../modules/attachments'
-import { messageOf, type FormCheck } from '../borrow/borrowForm'
+import type { Check, CheckDisplay, CheckGroup } from '../../modules/useApplicationForm'
 
 /** One detail row as the page holds it; a stored row keeps every member the server gave it. */
 export interface BurseRow extends CostRow {
@@ -86,35 +86,42 @@ export interface BurseCheckState {
   rows: readonly BurseRow[]
 }
 
-/** Header checks, shown as a toast; the first that fails is the one shown. */
-export const burseHeaderChecks: FormCheck<BurseCheckState>[] = [
-  { message: '所属项目不能为空', fails: (s) => s.projectId === '' },
-  { message: '报销事由不能为空', fails: (s) => s.reason === '' },
-  { message: '预支借款格式不正确', fails: (s) => !isAmountOrBlank(s.borrowMoney) },
-]
-
 export const NO_ROWS = '至少一条报销明细'
 
-/** The tests of one row, in their order; each failing test replaces the message found so far. */
-export const burseRowChecks: FormCheck<{ row: BurseRow; position: number }>[] = [
-  { message: ({ position }) => `第${position}报销明细发生时间为空`, fails: ({ row }) => row.cancelDate === '' || row.cancelDate === '请选择' },
-  { message: ({ position }) => `第${position}报销明细报销金额为空`, fails: ({ row }) => isBlankAmount(row.cancelMoney) },
-  { message: ({ position }) => `第${position}报销明细费用科目为空`, fails: ({ row }) => row.costText === '' || row.costText === '请选择 >' },
-  { message: ({ position }) => `第${position}报销明细报销金额格式不正确`, fails: ({ row }) => !isAmountOrBlank(row.cancelMoney) },
-]
-
-/** The message of the row checks: no row at all, else the last failing test of the last failing row. */
-export function burseRowFailure(rows: readonly BurseRow[]): string | null {
-  if (rows.length === 0) return NO_ROWS
-  let found: string | null = null
-  rows.forEach((row, i) => {
-    for (const check of burseRowChecks) {
-      const state = { row, position: i + 1 }
-      if (check.fails(state)) found = messageOf(check, state)
-    }
-  })
-  return found
+/** The tests of one row, in their order. */
+function rowChecks(row: BurseRow, position: number): Check[] {
+  const when = (fails: boolean, message: string) => () => (fails ? `第${position}${message}` : null)
+  return [
+    when(row.cancelDate === '' || row.cancelDate === '请选择', '报销明细发生时间为空'),
+    when(isBlankAmount(row.cancelMoney), '报销明细报销金额为空'),
+    when(row.costText === '' || row.costText === '请选择 >', '报销明细费用科目为空'),
+    when(!isAmountOrBlank(row.cancelMoney), '报销明细报销金额格式不正确'),
+  ]
 }
+
+/**
+ * The checks of the reimbursement form: the header's, as a toast, the first failure winning; then
+ * the rows' (none at all, or each row's tests in screen order), the last failure winning, as a toast
+ * on the new form and in a modal on the editor.
+ */
+export function burseCheckGroups(s: BurseCheckState, rowDisplay: CheckDisplay): CheckGroup[] {
+  const when = (fails: boolean, message: string) => () => (fails ? message : null)
+  return [
+    {
+      rule: 'first',
+      display: 'toast',
+      checks: [when(s.projectId === '', '所属项目不能为空'), when(s.reason === '', '报销事由不能为空'), when(!isAmountOrBlank(s.borrowMoney), '预支借款格式不正确')],
+    },
+    {
+      rule: 'last',
+      display: rowDisplay,
+      checks: s.rows.length === 0 ? [when(true, NO_ROWS)] : s.rows.flatMap((row, i) => rowChecks(row, i + 1)),
+    },
+  ]
+}
+
+/** The reimbursement form's texts: a save the server refuses, and a start lost in transport, show nothing. */
+export const burseTexts = { saveRefused: null, submitFailed: null }
 
 /** What the save body is built from. */
 export interface BurseSaveState extends BurseCheckState {

@@ -6,8 +6,7 @@ import { setFetch } from '../../platform/http'
 import { currentPage, navigateBack, reachBottom, startPullDownRefresh } from '../../platform/router'
 import { isLoadingShown } from '../../platform/feedback'
 import { applicationStore, createApplication } from '../../../server/applications'
-import { launchedKinds } from '../../common/kindCards'
-import PlaceholderPage from '../../platform/PlaceholderPage.vue'
+import { topQuery } from '../../test/pageQuery'
 
 const ZHANGWEI = 'e0000000000000000000000000000001'
 const LIST = 'qv-app/base/getMySendList'
@@ -28,8 +27,7 @@ async function open(opts: { records?: number; reply?: unknown } = {}): Promise<v
   setStorageSync('employeeId', ZHANGWEI)
   setStorageSync('employeeName', '张伟')
   if (opts.reply !== undefined) setFetch(async () => new Response(JSON.stringify(opts.reply)))
-  // the pages the cards open stand as the plain page, which shows the query it got
-  app = await mountApp({ route: 'pages/mySend/mySend', pages: Object.fromEntries(launchedKinds.flatMap((k) => [k.draft, k.other]).map((r) => [r, PlaceholderPage])) })
+  app = await mountApp({ route: 'pages/mySend/mySend' })
 }
 
 const page = () => app.root.querySelector<HTMLElement>('.qv-page[data-route="pages/mySend/mySend"]')!
@@ -37,7 +35,7 @@ const cards = () => Array.from(page().querySelectorAll<HTMLElement>('.qv-card'))
 const card = (title: RegExp) => cards().find((c) => title.test(c.querySelector('.qv-card__title')?.textContent ?? ''))
 const bodies = () => demo.to(LIST).map((r) => r.body)
 const route = () => app.page()?.dataset.route
-const query = () => Array.from(app.page()?.querySelectorAll('.qv-placeholder__query') ?? []).map((q) => q.textContent)
+const query = topQuery
 const toasts = () => Array.from(document.querySelectorAll('.qv-toast')).map((t) => t.textContent?.trim())
 const box = () => page().querySelector<HTMLInputElement>('input[placeholder="   请输入姓名"]')!
 const chip = (word: string) => Array.from(document.querySelectorAll('.qv-drawer__chip')).find((c) => c.textContent?.trim() === word)

@@ -31,7 +31,6 @@ const rows = () => Array.from(page().querySelectorAll<HTMLElement>('.qv-mrow'))
 const rowOf = (label: string) => rows().find((r) => r.querySelector('.qv-mrow__badge')?.textContent === `• ${label}`)
 const bodies = () => demo.to(LIST).map((r) => r.body)
 const route = () => app.page()?.dataset.route
-const query = () => Array.from(app.page()?.querySelectorAll('.qv-placeholder__query') ?? []).map((q) => q.textContent)
 const box = () => page().querySelector<HTMLInputElement>('input[placeholder="   请输入姓名、编号"]')!
 const swipe = (row: HTMLElement, text: string) =>
   Array.from(row.closest('.van-swipe-cell')!.querySelectorAll<HTMLButtonElement>('.qv-mlist__swipe')).find((b) => b.textContent?.trim() === text)
@@ -97,7 +96,8 @@ describe('close-out list page', () => {
     const row = rowOf('已驳回')!
     await click(row.querySelector('.qv-mrow__code') ?? row)
     expect(route()).toBe('pages/relieve/relieve')
-    expect(query()).toEqual([expect.stringMatching(/^id: \w+$/), 'workflowStatus: 已驳回'])
+    const rejected = applicationStore(demo.server).records.find((r) => r.kind === 'travelCancel' && r.workflowStatus === '03')!
+    expect(currentPage()!.query).toEqual({ id: rejected.id, workflowStatus: '已驳回' })
   })
 
   it.each(['审批中', '已驳回', '已同意'])('swipe "删除" on a row labelled %s toasts "新建状态才允许删除" and sends nothing', async (label) => {

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { mountApp, type MountedApp } from '../../test/app'
 import { recordedDemo, type RecordedDemo } from '../../test/wire'
 import { setStorageSync } from '../../platform/storage'
-import { currentPage, navigateBack, reachBottom, startPullDownRefresh } from '../../platform/router'
+import { currentPage, getCurrentPages, navigateBack, reachBottom, startPullDownRefresh } from '../../platform/router'
 import { isLoadingShown } from '../../platform/feedback'
 import { applicationStore, createApplication, startWorkflow } from '../../../server/applications'
 
@@ -33,7 +33,6 @@ const cards = () => Array.from(page().querySelectorAll<HTMLElement>('.qv-card'))
 const titles = () => cards().map((c) => c.querySelector('.qv-card__title')?.textContent)
 const bodies = (path: string) => demo.to(path).map((r) => r.body)
 const route = () => app.page()?.dataset.route
-const query = () => Array.from(app.page()?.querySelectorAll('.qv-placeholder__query') ?? []).map((q) => q.textContent)
 const toasts = () => Array.from(document.querySelectorAll('.qv-toast')).map((t) => t.textContent?.trim())
 const empty = () => page().querySelector('.qv-empty')?.textContent
 
@@ -113,7 +112,7 @@ describe('approvals inbox: tabs', () => {
     const firstPage = cards().length
     expect(firstPage).toBeGreaterThan(0)
     const total = applicationStore(demo.server).tasks.filter((t) => t.assigneeId === LINA && t.state === 'done').length
-    // one more than the pages there are: the last reach of the bottom asks nothing
+    // one bottom more than there are further pages: the last one asks nothing
     for (let i = 0; i < Math.ceil(total / 7); i++) await bottom()
     expect(bodies(DONE).map((b) => b.currentPage)).toEqual(Array.from({ length: Math.ceil(total / 7) }, (_, i) => i + 1))
     expect(cards().length).toBeGreaterThan(firstPage)
@@ -172,11 +171,11 @@ describe('approvals inbox: taps and returns', () => {
     await click(leave)
     expect(route()).toBe('pages/leave/leaveApprove')
     const store = applicationStore(demo.server)
-    const [id, taskId] = [query()[0]!.replace('id: ', ''), query()[1]!.replace('taskId: ', '')]
-    const task = store.tasks.find((t) => t.id === taskId)!
-    expect(task.applicationId).toBe(id)
+    const options = getCurrentPages().at(-1)!.options
+    const task = store.tasks.find((t) => t.id === options.taskId)!
+    expect(task.applicationId).toBe(options.id)
     expect(task.state).toBe(tabName === '未审批' ? 'open' : 'done')
-    expect(query()[2]).toBe(`current: ${current}`)
+    expect(options.current).toBe(current)
   })
 
   it('reloads page 1 of the tab shown on every return, with the search text and the kind', async () => {

@@ -160,7 +160,7 @@ describe('new trip form', () => {
     await signIn()
     await open(ADD)
     await fill()
-    const real = (url: string, init: RequestInit) => demo.app.request(url, { ...init, signal: undefined })
+    const real = async (url: string, init: RequestInit) => demo.app.request(url, { ...init, signal: undefined })
     let first = true
     setFetch(async (url, init) => {
       if (url.endsWith(SAVE) && first) {
@@ -246,7 +246,7 @@ describe('trip draft editor', () => {
 
   it('a record that is refused leaves the form empty, usable and without a spinner', async () => {
     await signIn()
-    const real = (url: string, init: RequestInit) => demo.app.request(url, { ...init, signal: undefined })
+    const real = async (url: string, init: RequestInit) => demo.app.request(url, { ...init, signal: undefined })
     setFetch(async (url, init) => (url.endsWith('travel/queryByPrimaryKey') ? new Response('oops') : real(url, init)))
     await open(buildUrl(EDIT, { id: 'x' }))
     expect(isLoadingShown()).toBe(false)

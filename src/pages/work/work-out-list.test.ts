@@ -3,7 +3,7 @@ import { mountApp, type MountedApp } from '../../test/app'
 import { recordedDemo, type RecordedDemo } from '../../test/wire'
 import { setStorageSync } from '../../platform/storage'
 import { setFetch } from '../../platform/http'
-import { currentPage, navigateBack, reachBottom, startPullDownRefresh } from '../../platform/router'
+import { currentPage, getCurrentPages, navigateBack, reachBottom, startPullDownRefresh } from '../../platform/router'
 import { feedbackLog, isLoadingShown } from '../../platform/feedback'
 import { applicationStore } from '../../../server/applications'
 import { badge } from '../../common/helpers'
@@ -36,7 +36,6 @@ const rows = () => Array.from(page().querySelectorAll<HTMLElement>('.qv-mrow'))
 const rowOf = (label: string) => rows().find((r) => r.querySelector('.qv-mrow__badge')?.textContent === `• ${label}`)
 const bodies = () => demo.to(LIST).map((r) => r.body)
 const route = () => app.page()?.dataset.route
-const query = () => Array.from(app.page()?.querySelectorAll('.qv-placeholder__query') ?? []).map((q) => q.textContent)
 const toasts = () => Array.from(document.querySelectorAll('.qv-toast')).map((t) => t.textContent?.trim())
 const box = () => page().querySelector<HTMLInputElement>('input[placeholder="   请输入姓名、编号"]')!
 const button = (text: string) => Array.from(document.querySelectorAll('button')).find((b) => b.textContent?.trim() === text)
@@ -159,7 +158,7 @@ describe('trip list page', () => {
     let calls = 0
     let releaseFirst: () => void = () => undefined
     await open({ trips: 9 })
-    const real = (url: string, init: RequestInit) => demo.app.request(url, { ...init, signal: undefined })
+    const real = async (url: string, init: RequestInit) => demo.app.request(url, { ...init, signal: undefined })
     setFetch(async (url, init) => {
       const path = new URL(url).pathname.slice(1)
       if (path === LIST) {
@@ -236,7 +235,7 @@ describe('trip list page', () => {
   it('a delete that gets no answer toasts "删除失败" and keeps the row', async () => {
     await open()
     const before = rows().length
-    const real = (url: string, init: RequestInit) => demo.app.request(url, { ...init, signal: undefined })
+    const real = async (url: string, init: RequestInit) => demo.app.request(url, { ...init, signal: undefined })
     setFetch(async (url, init) => {
       if (url.includes('qv-app/travel/delete')) throw new TypeError('fetch failed')
       return real(url, init)
@@ -251,8 +250,8 @@ describe('trip list page', () => {
     await open()
     await click(swipe(rowOf('已同意')!, '销差'))
     expect(route()).toBe('pages/relieve/relieve-add')
-    const item = app.page()?.querySelector('.qv-placeholder__query')?.textContent ?? ''
-    const json = JSON.parse(decodeURIComponent(item.replace(/^item: /, ''))) as Record<string, unknown>
+    const item = currentPage()?.query.item ?? ''
+    const json = JSON.parse(decodeURIComponent(item)) as Record<string, unknown>
     expect(json).toMatchObject({ workflowStatus: '已同意', iStye: badge.blue, id: expect.any(String), code: expect.any(String), day: expect.anything() })
     expect(json).toHaveProperty('startTime')
     expect(json).toHaveProperty('projectName')
@@ -265,7 +264,7 @@ describe('trip list page', () => {
     await open()
     await click(rowOf(label))
     expect(route()).toBe(target)
-    expect(query()).toEqual([expect.stringMatching(/^id: [0-9a-f]{32}$/)])
+    expect(getCurrentPages().at(-1)?.options).toEqual({ id: expect.stringMatching(/^[0-9a-f]{32}$/) })
     await navigateBack()
     await app.flush()
     expect(bodies()).toHaveLength(2)

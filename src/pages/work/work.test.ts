@@ -42,7 +42,9 @@ describe('work tab', () => {
     await open()
     const open_ = applicationStore(demo.server).tasks.filter((t) => t.assigneeId === LINA && t.state === 'open').length
     expect(counter('needWork')).toBe(String(open_))
-    expect(counter('mySend')).toBe('03')
+    // Her launched applications: every kind but purchase applications.
+    const launched = applicationStore(demo.server).records.filter((r) => r.employeeId === LINA && r.kind !== 'purchaseApply').length
+    expect(counter('mySend')).toBe(String(launched).padStart(2, '0'))
     expect(demo.to('qv-app/base/getMyTaskCount').map((r) => r.body)).toEqual([{ employeeId: LINA }])
     expect(demo.to('qv-app/base/getMyList').map((r) => r.body)).toEqual([
       { currentPage: 1, pageSize: null, perParams: { employeeId: LINA }, queryType: null },
@@ -140,12 +142,12 @@ describe('work tab', () => {
     demo = recordedDemo()
     setStorageSync('token', await demo.token('lina'))
     setStorageSync('employeeId', LINA)
-    demo.server.faults = { ...demo.server.faults, delay: 60, paths: ['qv-app/base/getMyTaskCount'] }
+    demo.server.faults = { ...demo.server.faults, delay: 400, paths: ['qv-app/base/getMyTaskCount'] }
     app = await mountApp({ route: 'pages/work/work' })
     expect(counter('needWork')).toBe('00')
     await click(tile('借款'))
     expect(route()).toBe('pages/borrow/borrow-bf2')
-    await new Promise((r) => setTimeout(r, 100))
+    await new Promise((r) => setTimeout(r, 500))
     await app.flush()
     const hidden = app.root.querySelector('.qv-page[data-route="pages/work/work"] [data-counter="needWork"]')
     expect(hidden?.textContent).not.toBe('00')

@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { ref } from 'vue'
 import { setFetch } from '../../platform/http'
 import { resetFeedback } from '../../platform/feedback'
 import * as router from '../../platform/router'
 import { settle, shownModals, shownToasts } from '../../test/demo'
-import { useSaveFlow, type CheckFailure, type SavePolicy } from './saveFlow'
+import { useApplicationForm, type ApplicationFormOptions, type CheckDisplay, type FormTexts } from '../../modules/useApplicationForm'
+import { loanTexts } from './borrowForm'
+import { burseTexts } from '../burse/burseForm'
 
 type Answer = unknown | 'drop' | (() => Promise<Response>)
 
@@ -22,19 +23,18 @@ function server(save: Answer, start: Answer = { code: '1000' }) {
   return sent
 }
 
-function flow(over: Partial<SavePolicy> = {}, failure: CheckFailure | null = null) {
-  const id = ref('')
-  const f = useSaveFlow({
-    id,
+/** A form on the mechanism with the loan's texts (or the given ones) and a check that fails as told. */
+function flow(over: Partial<ApplicationFormOptions> & { texts?: Partial<FormTexts> } = {}, failure: { message: string; modal?: boolean } | null = null) {
+  const display: CheckDisplay = failure?.modal ? 'modal' : 'toast'
+  return useApplicationForm({
     savePath: 'qv-app/borrow/save',
     startPath: 'qv-app/borrow/startWorkflow',
-    guardText: null,
-    check: () => failure,
-    body: () => ({ data: { ...(id.value ? { id: id.value } : {}) } }),
-    startLostText: '提交失败',
+    policy: 'always',
+    texts: loanTexts,
+    checks: () => [{ rule: 'first', display, checks: [() => failure?.message ?? null] }],
+    saveBody: (id) => ({ data: { ...(id ? { id } : {}) } }),
     ...over,
   })
-  return { id, ...f }
 }
 
 let back: ReturnType<typeof vi.spyOn>
@@ -46,16 +46,16 @@ afterEach(() => back.mockRestore())
 
 describe('save outcomes', () => {
   it.each([
-    ['1000 as text', { code: '1000', id: 'L1' }, 'done', ['保存成功'], 'L1'],
-    ['1000 as a number', { code: 1000, id: 'L1' }, 'done', ['保存成功'], 'L1'],
-    ['another code', { code: '1001', msg: '失败', id: 'L1' }, 'none', [], ''],
-    ['no answer', 'drop', 'failed', ['保存失败'], ''],
-    ['a reply that is not an envelope', [1, 2], 'none', [], ''],
+    ['1000 as text', { code: '1000', id: 'L1' }, 'success', ['保存成功'], 'L1'],
+    ['1000 as a number', { code: 1000, id: 'L1' }, 'success', ['保存成功'], 'L1'],
+    ['another code: nothing shown', { code: '1001', msg: '失败', id: 'L1' }, 'failure', [], ''],
+    ['no answer', 'drop', 'failure', ['保存失败'], ''],
+    ['a reply that is not an envelope', [1, 2], 'failure', [], ''],
   ])('%s', async (_name, answer, outcome, toasts, id) => {
     server(answer)
     const f = flow()
-    expect(await f.addOneNoToast()).toBe(outcome)
-    expect(f.id.value).toBe(id)
+    expect((await f.addOneNoToast()).kind).toBe(outcome)
+    expect(f.sumbmitId.value).toBe(id)
     const g = flow()
     server(answer)
     await g.addOne()
@@ -82,12 +82,12 @@ describe('save outcomes', () => {
   })
 
   it.each([
-    ['silently', null, []],
-    ['with its word', '等待结果返回', ['等待结果返回']],
-  ])('a tap while a save is under way sends nothing, %s', async (_name, guardText, toasts) => {
+    ['silently (loan)', loanTexts, []],
+    ['with its word (reimbursement)', burseTexts, ['等待结果返回']],
+  ])('a tap while a save is under way sends nothing, %s', async (_name, texts, toasts) => {
     let release: (r: Response) => void = () => {}
     const sent = server(() => new Promise<Response>((r) => (release = r)))
-    const f = flow({ guardText })
+    const f = flow({ texts })
     const first = f.addOne()
     await settle()
     await f.addOne()
@@ -125,9 +125,9 @@ describe('submit outcomes', () => {
     expect(shownToasts()).toEqual(toasts)
   })
 
-  it('a start lost says nothing where the form gives no text, and the form stays usable', async () => {
+  it('a start lost says nothing on the reimbursement form, which stays usable', async () => {
     const sent = server({ code: '1000', id: 'B1' }, 'drop')
-    const f = flow({ startLostText: null })
+    const f = flow({ texts: burseTexts })
     await f.subMit()
     expect(shownToasts()).toEqual([])
     await f.subMit()
@@ -136,7 +136,7 @@ describe('submit outcomes', () => {
 
   it('the pre-check refuses before the guard and the checks', async () => {
     const sent = server({ code: '1000' })
-    await flow({ submitPrecheck: () => '至少一条借款明细' }, { message: '类型不能为空' }).subMit()
+    await flow({ submitChecks: () => [() => '至少一条借款明细'] }, { message: '类型不能为空' }).subMit()
     expect(sent).toEqual([])
     expect(shownToasts()).toEqual(['至少一条借款明细'])
   })

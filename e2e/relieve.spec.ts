@@ -1,0 +1,158 @@
+import type { Locator, Page } from '@playwright/test'
+import { test, expect, signIn, demoUsers, ORIGIN, settledShot, swipeLeft } from './fixtures'
+
+const at = (page: Page, route: string) => page.locator(`.qv-page[data-route="${route}"]`)
+const tripList = (page: Page) => at(page, 'pages/work/work-out-list')
+const addPage = (page: Page) => at(page, 'pages/relieve/relieve-add')
+const approvePage = (page: Page) => at(page, 'pages/relieve/relieveApprove')
+const preview = (page: Page) => at(page, 'pages/commonPages/webVue')
+const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text })
+const back = (page: Page) => page.getByRole('button', { name: '返回' }).last()
+
+/** A PDF of one page with a line of text, made here. */
+function pdfFixture(): Buffer {
+  const objects = [
+    '<< /Type /Catalog /Pages 2 0 R >>',
+    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
+    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 300 200] /Contents 4 0 R /Resources << /Font << /F1 5 0 R >> >> >>',
+    '<< /Length 44 >>\nstream\nBT /F1 18 Tf 40 100 Td (Trip report) Tj ET\nendstream',
+    '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>',
+  ]
+  let out = '%PDF-1.4\n'
+  const offsets: number[] = []
+  objects.forEach((o, i) => {
+    offsets.push(out.length)
+    out += `${i + 1} 0 obj\n${o}\nendobj\n`
+  })
+  const xref = out.length
+  out += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n${offsets.map((o) => `${String(o).padStart(10, '0')} 00000 n \n`).join('')}`
+  out += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`
+  return Buffer.from(out, 'latin1')
+}
+
+async function openTripList(page: Page): Promise<void> {
+  await page.locator('.qv-tabbar__item', { hasText: '工作' }).click()
+  await page.locator('.qv-work__tile', { hasText: '出差' }).first().click()
+  await expect(tripList(page).locator('.qv-mrow').first()).toBeVisible()
+}
+
+/** Opens a picker and confirms the value it opens at. */
+async function pickAsOffered(page: Page, field: Locator): Promise<void> {
+  await field.locator('.qv-column-picker').click()
+  const confirm = page.locator('.van-popup:visible .van-picker__confirm')
+  await confirm.click()
+  await expect(confirm).toBeHidden()
+}
+
+test.describe('trip close-out', () => {
+  test('the applicant closes out an agreed trip with a PDF and a picture; the approver previews one and agrees; the trip shows "已销差"', async ({ page, newPhone }) => {
+    await signIn(page)
+    await openTripList(page)
+    const row = tripList(page).locator('.van-swipe-cell', { hasText: '工业园区' })
+    await expect(row.locator('.qv-mrow__badge')).toHaveText('• 已同意')
+    await swipeLeft(row.locator('.qv-mrow'))
+    await row.getByRole('button', { name: '销差' }).click()
+
+    const form = addPage(page)
+    await expect(form).toBeVisible()
+    await expect(form).toContainText('已关联出差申请：CC')
+    await expect(form.locator('[data-field="start"]')).toContainText('请选择时间')
+    await settledShot(page, 'relieve-add-top')
+    await pickAsOffered(page, form.locator('[data-field="start"]'))
+    await pickAsOffered(page, form.locator('[data-field="end"]'))
+    await form.getByPlaceholder('请输入').first().fill('3')
+    await form.getByPlaceholder('500字以内').fill('完成苏州MES接口联调，输出联调报告')
+    await form.getByPlaceholder('200字以内').nth(0).fill('接口联调')
+    await form.getByPlaceholder('200字以内').nth(1).fill('联调通过')
+    await form.getByPlaceholder('200字以内').nth(2).fill('全部接口已通过')
+    await form.getByPlaceholder('请输入').nth(1).fill('张伟')
+
+    // the files, made here: a PDF and a picture of the screen
+    const picture = await page.screenshot({ clip: { x: 0, y: 0, width: 200, height: 120 } })
+    await form.locator('#uploadRelieveAdd input[type=file]').setInputFiles([
+      { name: '联调报告.pdf', mimeType: 'application/pdf', buffer: pdfFixture() },
+      { name: '现场照片.png', mimeType: 'image/png', buffer: picture },
+    ])
+    await expect(form.locator('.qv-attachments__name')).toHaveCount(2)
+    await expect(form.locator('.qv-attachments__name', { hasText: '联调报告.pdf' })).toBeVisible()
+    await settledShot(page, 'relieve-add')
+
+    // the PDF previews through the server's viewer, which gets the stored file
+    await form.locator('.qv-attachments__name', { hasText: '联调报告.pdf' }).click()
+    await expect(preview(page)).toBeVisible()
+    const fileUrl = JSON.parse((await page.evaluate(() => localStorage.getItem('fileUrl'))) ?? '""') as string
+    expect(fileUrl).toMatch(new RegExp(`^${ORIGIN}/files/upload/[0-9a-f]{32}\\.pdf$`))
+    await expect(preview(page).locator('iframe')).toHaveAttribute('src', /pdf_js\/web\/viewer\.html\?file=/)
+    const served = await page.request.get(fileUrl)
+    expect(served.headers()['content-type']).toBe('application/pdf')
+    expect((await served.body()).subarray(0, 5).toString()).toBe('%PDF-')
+    await back(page).click()
+    await expect(form).toBeVisible()
+
+    await form.getByRole('button', { name: '保存' }).click()
+    await expect(toast(page, '保存成功')).toBeVisible()
+    await form.getByRole('button', { name: '提交' }).click()
+    await expect(toast(page, '提交成功')).toBeVisible()
+    await expect(tripList(page)).toBeVisible()
+
+    // the approver
+    const approver = await newPhone()
+    await signIn(approver, demoUsers.approver)
+    await approver.locator('.qv-tabbar__item', { hasText: '工作' }).click()
+    await approver.getByRole('button', { name: /我审批的/ }).click()
+    await approver.locator('.qv-card', { hasText: '销差' }).first().click()
+    const decide = approvePage(approver)
+    await expect(decide).toBeVisible()
+    await expect(decide.getByRole('textbox', { name: '出差总结' })).toHaveValue('完成苏州MES接口联调，输出联调报告')
+    await expect(decide.locator('.qv-attachments__name')).toHaveText(['联调报告.pdf', '现场照片.png'])
+    await settledShot(approver, 'relieve-approve')
+    await decide.locator('.qv-attachments__name', { hasText: '现场照片.png' }).click()
+    const img = preview(approver).locator('img.qv-preview__picture')
+    await expect(img).toHaveAttribute('src', new RegExp(`^${ORIGIN}/files/upload/[0-9a-f]{32}\\.png$`))
+    await expect.poll(() => img.evaluate((i) => (i as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
+    await back(approver).click()
+    await decide.getByRole('button', { name: '同意' }).click()
+    await expect(at(approver, 'pages/work/work-out-addresult')).toBeVisible()
+
+    // the applicant's trip list, shown again, has the trip closed out
+    await back(page).click()
+    await openTripList(page)
+    await expect(tripList(page).locator('.van-swipe-cell', { hasText: '工业园区' }).locator('.qv-mrow__badge')).toHaveText('• 已销差')
+    await settledShot(page, 'relieve-trip-closed')
+  })
+
+  test('a file over 10 MB is refused with its message and not listed; the close-out list and a read-only close-out', async ({ page }) => {
+    await signIn(page)
+    await openTripList(page)
+    const row = tripList(page).locator('.van-swipe-cell', { hasText: '工业园区' })
+    await swipeLeft(row.locator('.qv-mrow'))
+    await row.getByRole('button', { name: '销差' }).click()
+    const form = addPage(page)
+    await expect(form).toBeVisible()
+    await form.locator('#uploadRelieveAdd input[type=file]').setInputFiles({ name: '大文件.pdf', mimeType: 'application/pdf', buffer: Buffer.alloc(10 * 1024 * 1024 + 1) })
+    await expect(toast(page, '文件大小不能超过10M')).toBeVisible()
+    await expect(form.locator('.qv-attachments__name')).toHaveCount(0)
+    await back(page).click()
+    await back(page).click()
+
+    await page.locator('.qv-work__tile', { hasText: '销差' }).click()
+    const list = at(page, 'pages/relieve/relieveList')
+    await expect(list.locator('.qv-mrow')).toHaveCount(4)
+    await expect(list.getByRole('button', { name: '新增' })).toHaveCount(0)
+    await settledShot(page, 'relieve-list')
+    await list.locator('.qv-mrow', { hasText: '已驳回' }).click()
+    const view = at(page, 'pages/relieve/relieve')
+    await expect(view.getByRole('button', { name: '审批记录' })).toBeVisible()
+    await expect(view.locator('.qv-attachments__name')).toHaveText(['出差行程单.pdf', '住宿发票.png'])
+    await expect(view.locator('input[type=file]')).toHaveCount(0)
+    await settledShot(page, 'relieve-readonly')
+    await back(page).click()
+    await list.locator('.qv-mrow', { hasText: '新建的' }).click()
+    const editor = at(page, 'pages/relieve/relieve')
+    await expect(editor.getByRole('button', { name: '保存' })).toBeVisible()
+    await expect(editor.locator('#upload input[type=file]')).toHaveCount(1)
+    await settledShot(page, 'relieve-editor')
+    await editor.locator('[data-row="1"]').scrollIntoViewIfNeeded()
+    await settledShot(page, 'relieve-editor-rows')
+  })
+})
