@@ -18,6 +18,11 @@ export interface Guard {
   /** Texts that must never reach the console (passwords typed in a test). */
   secrets: Set<string>
   problems: string[]
+  /**
+   * Security-policy reports a test expects: a test that feeds hostile markup to the sanitiser sees
+   * Chromium report (and refuse) the inline handlers it parses; every other report is a problem.
+   */
+  expectedPolicyReports: RegExp[]
 }
 
 async function watch(page: Page, guard: Guard): Promise<void> {
@@ -32,7 +37,9 @@ async function watch(page: Page, guard: Guard): Promise<void> {
   page.on('console', (msg) => {
     const line = msg.text()
     if (/Unhandled|unhandledrejection/i.test(line)) guard.problems.push(`console: ${line}`)
-    if (/securitypolicyviolation|Content Security Policy/i.test(line)) guard.problems.push(`security policy: ${line}`)
+    if (/securitypolicyviolation|Content Security Policy/i.test(line) && !guard.expectedPolicyReports.some((r) => r.test(line))) {
+      guard.problems.push(`security policy: ${line}`)
+    }
     for (const s of guard.secrets) if (s && line.includes(s)) guard.problems.push(`console line carries a secret: ${line}`)
     const tokenLike = /Kermot [0-9a-f]{16,}/.exec(line)
     if (tokenLike) guard.problems.push(`console line carries a token: ${line}`)
@@ -66,7 +73,7 @@ export async function demo(page: Page, path: string, body: unknown = {}): Promis
 export const test = base.extend<{ guard: Guard; newPhone: () => Promise<Page> }>({
   // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a fixture needs from this pattern
   guard: async ({}, use) => {
-    await use({ secrets: new Set(Object.values(demoUsers).map((u) => u.password)), problems: [] })
+    await use({ secrets: new Set(Object.values(demoUsers).map((u) => u.password)), problems: [], expectedPolicyReports: [] })
   },
   page: async ({ page, guard }, use) => {
     await demo(page, 'reset')

@@ -147,7 +147,9 @@ test.describe('home portal', () => {
     await expect(home(page)).toBeVisible()
   })
 
-  test('hostile markup in a body is shown as harmless markup in Chromium', async ({ page }) => {
+  test('hostile markup in a body is shown as harmless markup in Chromium', async ({ page, guard }) => {
+    // Parsing the markup to sanitise it, Chromium reports the inline handlers the page's policy refuses.
+    guard.expectedPolicyReports.push(/script-src-attr|inline event handler/)
     const dialogs: string[] = []
     page.on('dialog', (d) => {
       dialogs.push(d.message())

@@ -1,10 +1,9 @@
 // npm run bench: builds, prints the gzip sizes against their budgets, and times in Chromium with a
 // 4x CPU slowdown the first page drawn, the way from sign-in to the home tab on the demo server, and
 // the longest task while a module list of 100 rows (the business trips) scrolls from top to bottom.
-import { spawn } from 'node:child_process'
 import { join } from 'node:path'
 import { chromium } from '@playwright/test'
-import { budgets, buildSizes, checkBudgets, ensureChromium, ensureDeps, kB, root, run } from './lib.mjs'
+import { budgets, buildSizes, checkBudgets, ensureChromium, ensureDeps, kB, root, run, startDemoServer } from './lib.mjs'
 
 const PORT = Number(process.env.BENCH_PORT ?? 8299)
 const base = `http://127.0.0.1:${PORT}/`
@@ -17,24 +16,6 @@ const sizes = buildSizes(join(root, 'dist-bench'))
 console.log(`entry JS       ${kB(sizes.entryJs)} gzip (budget ${kB(budgets.entryJs)})`)
 console.log(`entry CSS      ${kB(sizes.entryCss)} gzip (budget ${kB(budgets.entryCss)})`)
 console.log(`largest chunk  ${kB(sizes.largestChunk.gzip)} gzip, ${sizes.largestChunk.file} (budget ${kB(budgets.chunk)})`)
-
-const server = spawn(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'server/main.ts'], {
-  cwd: root,
-  stdio: 'ignore',
-  env: { ...process.env, PORT: String(PORT), DIST_DIR: 'dist-bench', DEMO_TEST_CONTROLS: '1' },
-})
-
-async function waitForServer() {
-  for (let i = 0; i < 100; i++) {
-    try {
-      if ((await fetch(base)).ok) return
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 100))
-  }
-  throw new Error('demo server did not start')
-}
 
 /** Fills 张伟's trip list to 100 rows and more, loads them all, then scrolls it while long tasks are recorded. */
 async function scrollBench(page) {
@@ -76,9 +57,10 @@ async function scrollBench(page) {
   console.log(`list of ${count} rows scrolled, longest task ${Math.round(longest)} ms (budget 50 ms, 4x CPU slowdown)`)
 }
 
+let server
 let status = 0
 try {
-  await waitForServer()
+  server = await startDemoServer(PORT, 'dist-bench', { DEMO_TEST_CONTROLS: '1' })
   const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--disable-background-networking', '--no-first-run'] })
   const page = await browser.newPage({ viewport: { width: 375, height: 812 } })
   const cdp = await page.context().newCDPSession(page)
@@ -103,7 +85,7 @@ try {
   console.error(String(err instanceof Error ? err.message : err))
   status = 1
 } finally {
-  server.kill('SIGTERM')
+  server?.kill('SIGTERM')
 }
 const over = checkBudgets(sizes)
 for (const line of over) console.error(`over budget: ${line}`)

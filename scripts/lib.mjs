@@ -1,5 +1,5 @@
 // Shared steps of the project's scripts: dependencies, Chromium, build sizes.
-import { execSync, spawnSync } from 'node:child_process'
+import { execSync, spawn, spawnSync } from 'node:child_process'
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 import { join } from 'node:path'
@@ -87,4 +87,24 @@ export function checkBudgets(sizes) {
   if (sizes.entryCss > budgets.entryCss) out.push(`entry CSS ${kB(sizes.entryCss)} > ${kB(budgets.entryCss)}`)
   for (const c of sizes.chunks) if (c.gzip > budgets.chunk) out.push(`chunk ${c.file} ${kB(c.gzip)} > ${kB(budgets.chunk)}`)
   return out
+}
+
+/** Starts the demo server with the built app of `distDir` on a port and waits until it answers. */
+export async function startDemoServer(port, distDir, env = {}) {
+  const base = `http://127.0.0.1:${port}/`
+  const server = spawn(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'server/main.ts'], {
+    cwd: root,
+    stdio: 'ignore',
+    env: { ...process.env, PORT: String(port), DIST_DIR: distDir, ...env },
+  })
+  for (let i = 0; i < 100; i++) {
+    try {
+      if ((await fetch(base)).ok) return server
+    } catch {
+      // not up yet
+    }
+    await new Promise((r) => setTimeout(r, 100))
+  }
+  server.kill('SIGTERM')
+  throw new Error('demo server did not start')
 }

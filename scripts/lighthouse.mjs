@@ -1,9 +1,8 @@
 // npm run lighthouse: builds, starts the demo server on its own port and measures the app with
 // Lighthouse (through npx, in the Chromium of the browser tests): see scripts/lighthouseFlow.mjs.
 // A measurement, not a test: `npm test` does not run it.
-import { spawn } from 'node:child_process'
 import { join } from 'node:path'
-import { ensureChromium, ensureDeps, root, run } from './lib.mjs'
+import { ensureChromium, ensureDeps, root, run, startDemoServer } from './lib.mjs'
 
 const LIGHTHOUSE = 'lighthouse@12.2.3'
 const PORT = Number(process.env.LIGHTHOUSE_PORT ?? 8298)
@@ -13,27 +12,10 @@ ensureDeps()
 const executablePath = ensureChromium()
 if (run('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', 'dist-lighthouse'], { env: { VITE_BASE_URL: base } }) !== 0) process.exit(1)
 
-const server = spawn(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'server/main.ts'], {
-  cwd: root,
-  stdio: 'ignore',
-  env: { ...process.env, PORT: String(PORT), DIST_DIR: 'dist-lighthouse' },
-})
-
-async function waitForServer() {
-  for (let i = 0; i < 100; i++) {
-    try {
-      if ((await fetch(base)).ok) return
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 100))
-  }
-  throw new Error('demo server did not start')
-}
-
+let server
 let status
 try {
-  await waitForServer()
+  server = await startDemoServer(PORT, 'dist-lighthouse')
   status = run('npx', ['-y', '-p', LIGHTHOUSE, '-c', 'node scripts/lighthouseFlow.mjs'], {
     env: { LIGHTHOUSE_URL: base, CHROMIUM_PATH: executablePath, LIGHTHOUSE_OUT: join(root, 'test-results/lighthouse') },
   })
@@ -41,6 +23,6 @@ try {
   console.error(String(err instanceof Error ? err.message : err))
   status = 1
 } finally {
-  server.kill('SIGTERM')
+  server?.kill('SIGTERM')
 }
 process.exit(status)

@@ -90,6 +90,26 @@ describe('home tab content', () => {
     expect(q('.home-banner')).toHaveLength(count ? 1 : 0)
   })
 
+  it.each([
+    ['lists no picture', {}],
+    ['is a refusal', { refuse: '无图片' }],
+    ['is dropped', { drop: true }],
+  ] as [string, Partial<Faults>][])('keeps the banner\'s place until the picture reply comes, and gives it up when the reply %s', async (_, fault) => {
+    portal(demo.server).banners = []
+    // the picture reply is held back well beyond the other replies
+    demo.server.faults = { ...noFaults(), ...fault, delay: 1500, paths: ['qv-app/home/getHomePicture'] }
+    await open()
+    // the cards below stay where they are drawn first: the place is held, with no picture in it yet
+    expect(q('.home-banner')).toHaveLength(1)
+    expect(q('.home-banner img')).toHaveLength(0)
+    expect(texts('.home-notices__text')).toHaveLength(2)
+    for (let i = 0; i < 40 && q('.home-banner').length; i++) {
+      await new Promise((r) => setTimeout(r, 100))
+      await app.flush()
+    }
+    expect(q('.home-banner')).toHaveLength(0)
+  })
+
   it('with one notice shows one line; with none only the heading', async () => {
     const p = portal(demo.server)
     p.notices = p.notices.slice(0, 1)
