@@ -110,21 +110,31 @@ export async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `test-results/screens/${name}.png` })
 }
 
-/** Drags an element to the left by `distance` pixels with touch events, as Vant's swipe cell and carousel expect. */
-export async function swipeLeft(target: Locator, distance = 200): Promise<void> {
-  await target.evaluate(async (el, d) => {
+/** Waits for the loading overlay to go and the transitions to settle, then takes the screenshot. */
+export async function settledShot(page: Page, name: string): Promise<void> {
+  await expect(page.locator('.van-toast--loading:not(.van-fade-leave-active)')).toHaveCount(0)
+  await page.waitForTimeout(400)
+  await shot(page, name)
+}
+
+/**
+ * A swipe to the left made of touch events, which Vant's swipe cell and carousel listen to: over
+ * `distance` pixels from the right edge, or across the whole element when no distance is given.
+ */
+export async function swipeLeft(target: Locator, distance?: number): Promise<void> {
+  await target.evaluate(async (el, dist) => {
     const box = el.getBoundingClientRect()
     const y = box.top + box.height / 2
     const from = box.right - 20
-    const to = Math.max(box.left + 20, from - d)
+    const to = dist === null ? box.left + 20 : from - dist
     const touch = (x: number) => new Touch({ identifier: 1, target: el, clientX: x, clientY: y })
     const fire = (type: string, x: number) =>
       el.dispatchEvent(new TouchEvent(type, { bubbles: true, cancelable: true, touches: type === 'touchend' ? [] : [touch(x)], changedTouches: [touch(x)] }))
     fire('touchstart', from)
-    for (let x = from - 20; x > to; x -= 30) {
+    for (let x = from - 20; x > to; x -= 20) {
       fire('touchmove', x)
       await new Promise((r) => setTimeout(r, 16))
     }
     fire('touchend', to)
-  }, distance)
+  }, distance ?? null)
 }

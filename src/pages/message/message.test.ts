@@ -206,8 +206,10 @@ describe('a tapped message: read mark, then the routing without delays', () => {
     app.unmount()
     app = await mountApp({ route: 'pages/message/message' })
     const entry = msgLog(demo.server).find((e) => e.bussId === record.id)!
+    const before = demo.sent.length
     await tapFirst()
-    expect(demo.sent.slice(-3).map((r) => [r.path, r.body])).toEqual([
+    // The routing's requests; the page it opens asks its own after them.
+    expect(demo.sent.slice(before, before + 3).map((r) => [r.path, r.body])).toEqual([
       ['qv-app/zero/updateMsgLog', { data: { readState: 1, id: entry.id } }],
       ['qv-app/overTime/queryByPrimaryKey', { id: record.id }],
       ['qv-app/base/isDealWith', { taskId: task.id }],
@@ -231,8 +233,10 @@ describe('a tapped message: read mark, then the routing without delays', () => {
     app.unmount()
     app = await mountApp({ route: 'pages/message/message' })
     expect(app.page()!.querySelector('.qv-msg__dot')?.classList.contains('taskRed')).toBe(true)
+    const before = demo.sent.length
     await tapFirst()
-    expect(demo.sent.slice(-2).map((r) => r.path)).toEqual(['qv-app/zero/updateMsgLog', 'qv-app/leave/queryByPrimaryKey'])
+    expect(demo.sent.slice(before, before + 2).map((r) => r.path)).toEqual(['qv-app/zero/updateMsgLog', 'qv-app/leave/queryByPrimaryKey'])
+    expect(demo.sent.slice(before).some((r) => r.path === 'qv-app/base/isDealWith')).toBe(false)
     expect(top()).toEqual({ route: 'pages/leave/myLeave', query: { id: record.id, workflowStatus: '已驳回' } })
   })
 
