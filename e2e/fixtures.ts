@@ -4,7 +4,7 @@
  * its frames), a request to any other host, or a console line that carries the session token or a
  * password.
  */
-import { test as base, expect, type Page, type BrowserContext } from '@playwright/test'
+import { test as base, expect, type Page, type BrowserContext, type Locator } from '@playwright/test'
 
 export const PORT = Number(process.env.E2E_PORT ?? 8199)
 export const ORIGIN = `http://127.0.0.1:${PORT}`
@@ -115,4 +115,33 @@ export async function signIn(page: Page, user: { username: string; password: str
 /** Saves a phone-sized screenshot for a person to look at. */
 export async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `test-results/screens/${name}.png` })
+}
+
+/** Waits for the loading overlay to go and the transitions to settle, then takes the screenshot. */
+export async function settledShot(page: Page, name: string): Promise<void> {
+  await expect(page.locator('.van-toast--loading:not(.van-fade-leave-active)')).toHaveCount(0)
+  await page.waitForTimeout(400)
+  await shot(page, name)
+}
+
+/**
+ * A swipe to the left made of touch events, which Vant's swipe cell and carousel listen to: over
+ * `distance` pixels from the right edge, or across the whole element when no distance is given.
+ */
+export async function swipeLeft(target: Locator, distance?: number): Promise<void> {
+  await target.evaluate(async (el, dist) => {
+    const box = el.getBoundingClientRect()
+    const y = box.top + box.height / 2
+    const from = box.right - 20
+    const to = dist === null ? box.left + 20 : from - dist
+    const touch = (x: number) => new Touch({ identifier: 1, target: el, clientX: x, clientY: y })
+    const fire = (type: string, x: number) =>
+      el.dispatchEvent(new TouchEvent(type, { bubbles: true, cancelable: true, touches: type === 'touchend' ? [] : [touch(x)], changedTouches: [touch(x)] }))
+    fire('touchstart', from)
+    for (let x = from - 20; x > to; x -= 20) {
+      fire('touchmove', x)
+      await new Promise((r) => setTimeout(r, 16))
+    }
+    fire('touchend', to)
+  }, distance ?? null)
 }

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test'
-import { test, expect, signIn, shot as save, ORIGIN } from './fixtures'
+import { test, expect, signIn, shot as save, ORIGIN, swipeLeft } from './fixtures'
 
 const pageOf = (page: Page, route: string) => page.locator(`.qv-page[data-route="${route}"]`)
 const home = (page: Page) => pageOf(page, 'pages/index/index')
@@ -32,23 +32,6 @@ async function toBottom(page: Page, route: string): Promise<void> {
   await pageOf(page, route).evaluate((el) => {
     el.scrollTop = el.scrollHeight
     el.dispatchEvent(new Event('scroll'))
-  })
-}
-
-/** A horizontal swipe made of touch events, which Vant's carousel listens to. */
-async function swipeLeft(target: Locator): Promise<void> {
-  await target.evaluate(async (el) => {
-    const box = el.getBoundingClientRect()
-    const y = box.top + box.height / 2
-    const touch = (x: number) => new Touch({ identifier: 1, target: el, clientX: x, clientY: y })
-    const fire = (type: string, x: number) =>
-      el.dispatchEvent(new TouchEvent(type, { bubbles: true, cancelable: true, touches: type === 'touchend' ? [] : [touch(x)], changedTouches: [touch(x)] }))
-    fire('touchstart', box.right - 20)
-    for (let x = box.right - 40; x > box.left + 20; x -= 30) {
-      fire('touchmove', x)
-      await new Promise((r) => setTimeout(r, 16))
-    }
-    fire('touchend', box.left + 20)
   })
 }
 

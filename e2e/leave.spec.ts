@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test'
-import { test, expect, signIn, shot as saveShot, demoUsers } from './fixtures'
+import { test, expect, signIn, shot as saveShot, demoUsers, swipeLeft } from './fixtures'
 
 /** A screenshot once no request is under way (no loading indicator left). */
 async function shot(page: Page, name: string): Promise<void> {
@@ -25,23 +25,6 @@ async function pick(page: Page, field: Locator): Promise<void> {
   const sheet = page.locator('.qv-column-picker__sheet:visible')
   await sheet.locator('.van-picker__confirm').click()
   await expect(sheet).toBeHidden()
-}
-
-/** A swipe to the left on a list row, made of touch events, which Vant's swipe cell listens to. */
-async function swipeLeft(target: Locator): Promise<void> {
-  await target.evaluate(async (el) => {
-    const box = el.getBoundingClientRect()
-    const y = box.top + box.height / 2
-    const touch = (x: number) => new Touch({ identifier: 1, target: el, clientX: x, clientY: y })
-    const fire = (type: string, x: number) =>
-      el.dispatchEvent(new TouchEvent(type, { bubbles: true, cancelable: true, touches: type === 'touchend' ? [] : [touch(x)], changedTouches: [touch(x)] }))
-    fire('touchstart', box.right - 20)
-    for (let x = box.right - 40; x > box.right - 200; x -= 20) {
-      fire('touchmove', x)
-      await new Promise((r) => setTimeout(r, 16))
-    }
-    fire('touchend', box.right - 200)
-  })
 }
 
 test.describe('leave and overtime', () => {
@@ -87,7 +70,7 @@ test.describe('leave and overtime', () => {
     // ---- a draft is deleted by swipe ----
     const draft = leaves.locator('.qv-mrow', { has: page.locator('.qv-mrow__badge', { hasText: '新建的' }) }).first()
     const draftCode = (await draft.locator('.qv-mrow__code').textContent())!.trim()
-    await swipeLeft(draft)
+    await swipeLeft(draft, 200)
     await leaves.locator('.van-swipe-cell', { has: page.locator('.qv-mrow__code', { hasText: draftCode }) }).getByRole('button', { name: '删除' }).click()
     await page.locator('.van-dialog__confirm').click()
     await expect(toast(page, '删除成功')).toBeVisible()

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test'
-import { test, expect, signIn, shot, demoUsers } from './fixtures'
+import { test, expect, signIn, demoUsers, settledShot, swipeLeft } from './fixtures'
 
 const at = (page: Page, route: string) => page.locator(`.qv-page[data-route="${route}"]`)
 const loanList = (page: Page) => at(page, 'pages/borrow/borrow-bf2')
@@ -34,29 +34,6 @@ async function pick(page: Page, field: Locator, entry?: string): Promise<void> {
   await page.waitForTimeout(250)
   await sheet.locator('.van-picker__confirm').click()
   await expect(sheet).toBeHidden()
-}
-
-async function settledShot(page: Page, name: string): Promise<void> {
-  await expect(page.locator('.van-toast--loading:not(.van-fade-leave-active)')).toHaveCount(0)
-  await page.waitForTimeout(400)
-  await shot(page, name)
-}
-
-/** Drags a row to the left with touch events, as Vant's swipe cell expects. */
-async function swipeOpen(row: Locator): Promise<void> {
-  await row.evaluate(async (el) => {
-    const box = el.getBoundingClientRect()
-    const y = box.top + box.height / 2
-    const touch = (x: number) => new Touch({ identifier: 1, target: el, clientX: x, clientY: y })
-    const fire = (type: string, x: number) =>
-      el.dispatchEvent(new TouchEvent(type, { bubbles: true, cancelable: true, touches: type === 'touchend' ? [] : [touch(x)], changedTouches: [touch(x)] }))
-    fire('touchstart', box.right - 20)
-    for (let x = box.right - 40; x > box.right - 220; x -= 30) {
-      fire('touchmove', x)
-      await new Promise((r) => setTimeout(r, 16))
-    }
-    fire('touchend', box.right - 220)
-  })
 }
 
 test.describe('loans and reimbursements', () => {
@@ -112,7 +89,7 @@ test.describe('loans and reimbursements', () => {
     const agreed = loanList(page).locator('.qv-mrow').first()
     await expect(agreed).toContainText('已同意')
     const loanCode = (await agreed.locator('.qv-mrow__code').textContent())?.trim() ?? ''
-    await swipeOpen(agreed)
+    await swipeLeft(agreed, 200)
     await loanList(page).getByRole('button', { name: '报销' }).first().click()
     const burse = at(page, 'pages/burse/addBurse')
     await expect(burse).toBeVisible()
@@ -125,6 +102,7 @@ test.describe('loans and reimbursements', () => {
     await burse.getByRole('button', { name: '添加票据' }).click()
     await (await chooser).setFiles({ name: 'taxi.png', mimeType: 'image/png', buffer: PNG })
     await expect(burse.locator('.qv-attachments__name')).toHaveText(['taxi.png'])
+    await burse.locator('.qv-attachments__name').scrollIntoViewIfNeeded()
     await settledShot(page, 'burse-form')
     await burse.getByRole('button', { name: '保存', exact: true }).click()
     await expect(toast(page, '保存成功')).toBeVisible()
@@ -164,6 +142,10 @@ test.describe('loans and reimbursements', () => {
   test('read-only pages of a loan and a reimbursement past their draft state', async ({ page }) => {
     await signIn(page)
     await openTile(page, '借款', loanList(page))
+    await loanList(page).getByRole('button', { name: '新增' }).click()
+    await expect(at(page, 'pages/borrow/addBorrow')).toContainText('借款明细01')
+    await settledShot(page, 'loan-form-new')
+    await at(page, 'pages/borrow/addBorrow').getByRole('button', { name: '返回' }).click()
     await loanList(page).locator('.qv-mrow', { hasText: '审批中' }).first().click()
     const myBorrow = at(page, 'pages/borrow/myBorrow')
     await expect(myBorrow).toContainText('出差借款')
@@ -179,6 +161,8 @@ test.describe('loans and reimbursements', () => {
     await expect(myBurse).toContainText('报销明细02')
     await expect(myBurse).toContainText('1574元')
     await settledShot(page, 'burse-read')
+    await myBurse.locator('.qv-attachments__name').first().scrollIntoViewIfNeeded()
+    await settledShot(page, 'burse-read-receipts')
     await myBurse.locator('.qv-attachments__name').first().click()
     await expect(at(page, 'pages/commonPages/webVue')).toBeVisible()
   })

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { test, expect, signIn, shot, demo, demoUsers, ORIGIN } from './fixtures'
+import { test, expect, signIn, demo, demoUsers, ORIGIN, settledShot } from './fixtures'
 
 const route = (page: Page, r: string) => page.locator(`.qv-page[data-route="${r}"]`)
 const banner = (page: Page, title: string) => page.locator('.qv-push-banner', { hasText: title })
@@ -15,13 +15,6 @@ async function submit(page: Page, kind: string, fields: Record<string, unknown> 
   const res = await page.request.post(`${ORIGIN}/__demo/workflow/submit`, { data: { kind, employee: demoUsers.applicant.username, fields } })
   expect(res.ok()).toBeTruthy()
   return (await res.json()) as Filed
-}
-
-/** Waits for the loading overlay to go and transitions to settle, then takes the screenshot. */
-async function settledShot(page: Page, name: string): Promise<void> {
-  await expect(page.locator('.van-toast--loading:not(.van-fade-leave-active)')).toHaveCount(0)
-  await page.waitForTimeout(400)
-  await shot(page, name)
 }
 
 /** Signs in and waits until the browser's push channel is open, so that no push can be missed. */

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test'
-import { test, expect, signIn, shot, demoUsers, ORIGIN } from './fixtures'
+import { test, expect, signIn, demoUsers, ORIGIN, settledShot, swipeLeft } from './fixtures'
 
 const at = (page: Page, route: string) => page.locator(`.qv-page[data-route="${route}"]`)
 const tripList = (page: Page) => at(page, 'pages/work/work-out-list')
@@ -8,13 +8,6 @@ const approvePage = (page: Page) => at(page, 'pages/relieve/relieveApprove')
 const preview = (page: Page) => at(page, 'pages/commonPages/webVue')
 const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text })
 const back = (page: Page) => page.getByRole('button', { name: '返回' }).last()
-
-/** A screenshot once the loading indicator and the toasts are gone. */
-async function settledShot(page: Page, name: string): Promise<void> {
-  await expect(page.locator('.qv-loading')).toHaveCount(0)
-  await expect(page.locator('.van-toast:visible')).toHaveCount(0, { timeout: 4000 })
-  await shot(page, name)
-}
 
 /** A PDF of one page with a line of text, made here. */
 function pdfFixture(): Buffer {
@@ -35,23 +28,6 @@ function pdfFixture(): Buffer {
   out += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n${offsets.map((o) => `${String(o).padStart(10, '0')} 00000 n \n`).join('')}`
   out += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`
   return Buffer.from(out, 'latin1')
-}
-
-/** A horizontal swipe to the left made of touch events, which Vant's swipe cell listens to. */
-async function swipeLeft(target: Locator): Promise<void> {
-  await target.evaluate(async (el) => {
-    const box = el.getBoundingClientRect()
-    const y = box.top + box.height / 2
-    const touch = (x: number) => new Touch({ identifier: 1, target: el, clientX: x, clientY: y })
-    const fire = (type: string, x: number) =>
-      el.dispatchEvent(new TouchEvent(type, { bubbles: true, cancelable: true, touches: type === 'touchend' ? [] : [touch(x)], changedTouches: [touch(x)] }))
-    fire('touchstart', box.right - 20)
-    for (let x = box.right - 40; x > box.right - 200; x -= 20) {
-      fire('touchmove', x)
-      await new Promise((r) => setTimeout(r, 16))
-    }
-    fire('touchend', box.right - 200)
-  })
 }
 
 async function openTripList(page: Page): Promise<void> {
@@ -81,6 +57,7 @@ test.describe('trip close-out', () => {
     await expect(form).toBeVisible()
     await expect(form).toContainText('已关联出差申请：CC')
     await expect(form.locator('[data-field="start"]')).toContainText('请选择时间')
+    await settledShot(page, 'relieve-add-top')
     await pickAsOffered(page, form.locator('[data-field="start"]'))
     await pickAsOffered(page, form.locator('[data-field="end"]'))
     await form.getByPlaceholder('请输入').first().fill('3')
@@ -175,5 +152,7 @@ test.describe('trip close-out', () => {
     await expect(editor.getByRole('button', { name: '保存' })).toBeVisible()
     await expect(editor.locator('#upload input[type=file]')).toHaveCount(1)
     await settledShot(page, 'relieve-editor')
+    await editor.locator('[data-row="1"]').scrollIntoViewIfNeeded()
+    await settledShot(page, 'relieve-editor-rows')
   })
 })

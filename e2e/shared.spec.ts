@@ -5,57 +5,23 @@
  * tests, into dist-test/, and served under /__controls/ on the demo server's address by the browser
  * context itself: they are no route of the app and no part of its build.
  */
-import { resolve, join } from 'node:path'
-import { existsSync } from 'node:fs'
 import type { Locator, Page } from '@playwright/test'
-import { test, expect, shot, ORIGIN, PORT, demoUsers } from './fixtures'
-
-const OUT = resolve(`dist-test/controls-${PORT}`)
+import { test, expect, shot, ORIGIN } from './fixtures'
+import { buildControls, controlsSession, openShell } from './controls/harness'
 
 // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a hook needs from this pattern
 test.beforeAll(async ({}, info) => {
   info.setTimeout(120_000)
-  const { build } = await import('vite')
-  process.env.VITE_BASE_URL = `${ORIGIN}/`
-  await build({
-    configFile: resolve('vite.config.ts'),
-    root: resolve('e2e/controls'),
-    base: '/__controls/',
-    logLevel: 'warn',
-    build: {
-      outDir: OUT,
-      emptyOutDir: true,
-      rolldownOptions: { input: { index: resolve('e2e/controls/index.html'), shell: resolve('e2e/controls/shell.html') } },
-    },
-  })
+  await buildControls()
 })
 
-/** Signs the applicant in on the server and hands the page the session (and more keys) before it loads. */
-async function session(page: Page, extra: Record<string, string> = {}): Promise<void> {
-  const res = await page.request.post(`${ORIGIN}/qv-app/zero/login`, { data: { username: demoUsers.applicant.username, password: demoUsers.applicant.password } })
-  const { token } = (await res.json()) as { token: string }
-  await page.addInitScript((values) => {
-    // The app's own document only (not the frames of the file preview).
-    if (window !== window.top || !location.pathname.startsWith('/__controls/')) return
-    for (const [k, v] of Object.entries(values)) localStorage.setItem(k, JSON.stringify(v))
-  }, { token, ...extra })
-  await page.route(`${ORIGIN}/__controls/**`, async (route) => {
-    const file = join(OUT, new URL(route.request().url()).pathname.replace('/__controls/', ''))
-    if (!file.startsWith(OUT) || !existsSync(file)) return route.fulfill({ status: 404, body: 'not found' })
-    return route.fulfill({ path: file })
-  })
-}
-
 async function controls(page: Page): Promise<void> {
-  await session(page)
+  await controlsSession(page)
   await page.goto('/__controls/index.html')
   await expect(page.getByTestId('cost-01')).toContainText('请选择 >')
 }
 
-async function shell(page: Page, open: string, extra: Record<string, string> = {}): Promise<void> {
-  await session(page, extra)
-  await page.goto(`/__controls/shell.html?open=${encodeURIComponent(open)}`)
-}
+const shell = (page: Page, open: string, extra: Record<string, string> = {}) => openShell(page, open, extra)
 
 /** A screenshot once the open sheet has slid in and no loading notice is left. */
 async function still(page: Page, name: string): Promise<void> {

@@ -1,5 +1,6 @@
 // npm run bench: builds, prints the gzip sizes against their budgets, and times in Chromium with a
-// 4x CPU slowdown the first page drawn and the way from sign-in to the home tab on the demo server.
+// 4x CPU slowdown the first page drawn, the way from sign-in to the home tab on the demo server, and
+// the longest task while a module list of 100 rows (the business trips) scrolls from top to bottom.
 import { join } from 'node:path'
 import { chromium } from '@playwright/test'
 import { budgets, buildSizes, checkBudgets, ensureChromium, ensureDeps, kB, root, run, startDemoServer } from './lib.mjs'
@@ -16,10 +17,50 @@ console.log(`entry JS       ${kB(sizes.entryJs)} gzip (budget ${kB(budgets.entry
 console.log(`entry CSS      ${kB(sizes.entryCss)} gzip (budget ${kB(budgets.entryCss)})`)
 console.log(`largest chunk  ${kB(sizes.largestChunk.gzip)} gzip, ${sizes.largestChunk.file} (budget ${kB(budgets.chunk)})`)
 
+/** Fills 张伟's trip list to 100 rows and more, loads them all, then scrolls it while long tasks are recorded. */
+async function scrollBench(page) {
+  const day = 86_400_000
+  for (let i = 0; i < 100; i++) {
+    const start = Date.now() + (i % 30) * day
+    const fields = { startTime: start, endTime: start + 2 * day, day: '3', address: '上海市上海市浦东新区', projectName: '集团OA系统升级', content: `基准出差${i}` }
+    const res = await fetch(`${base}__demo/workflow/submit`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ kind: 'travel', employee: 'zhangwei', draft: true, fields }) })
+    if (!res.ok) throw new Error('could not file the bench trips')
+  }
+  await page.locator('.qv-tabbar__item', { hasText: '工作' }).click()
+  await page.locator('.qv-work__tile', { hasText: '出差' }).click()
+  const list = page.locator('.qv-page[data-route="pages/work/work-out-list"]')
+  const rows = list.locator('.qv-mrow')
+  await rows.first().waitFor()
+  // Every page is loaded before the scroll is timed: the scroll itself asks for nothing.
+  for (let i = 0, still = 0; i < 40 && still < 2; i++) {
+    const before = await rows.count()
+    await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+    for (let t = 0; t < 30 && (await rows.count()) === before; t++) await page.waitForTimeout(100)
+    still = (await rows.count()) === before ? still + 1 : 0
+  }
+  const count = await rows.count()
+  await list.evaluate((el) => el.scrollTo({ top: 0 }))
+  await page.waitForTimeout(500)
+  await page.evaluate(() => {
+    window.__longTasks = []
+    new PerformanceObserver((l) => window.__longTasks.push(...l.getEntries().map((e) => e.duration))).observe({ type: 'longtask' })
+  })
+  const box = await list.boundingBox()
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+  const height = await list.evaluate((el) => el.scrollHeight - el.clientHeight)
+  for (let y = 0; y < height; y += 300) {
+    await page.mouse.wheel(0, 300)
+    await page.waitForTimeout(50)
+  }
+  await page.waitForTimeout(300)
+  const longest = await page.evaluate(() => Math.max(0, ...window.__longTasks))
+  console.log(`list of ${count} rows scrolled, longest task ${Math.round(longest)} ms (budget 50 ms, 4x CPU slowdown)`)
+}
+
 let server
 let status = 0
 try {
-  server = await startDemoServer(PORT, 'dist-bench')
+  server = await startDemoServer(PORT, 'dist-bench', { DEMO_TEST_CONTROLS: '1' })
   const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--disable-background-networking', '--no-first-run'] })
   const page = await browser.newPage({ viewport: { width: 375, height: 812 } })
   const cdp = await page.context().newCDPSession(page)
@@ -37,6 +78,7 @@ try {
     await page.getByRole('button', { name: '登录' }).click()
     await page.locator('.qv-page[data-route="pages/index/index"]').waitFor()
     console.log(`sign-in to home tab   ${Date.now() - t1} ms (4x CPU slowdown)`)
+    await scrollBench(page)
   }
   await browser.close()
 } catch (err) {

@@ -90,12 +90,12 @@ export function checkBudgets(sizes) {
 }
 
 /** Starts the demo server with the built app of `distDir` on a port and waits until it answers. */
-export async function startDemoServer(port, distDir) {
+export async function startDemoServer(port, distDir, env = {}) {
   const base = `http://127.0.0.1:${port}/`
   const server = spawn(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'server/main.ts'], {
     cwd: root,
     stdio: 'ignore',
-    env: { ...process.env, PORT: String(port), DIST_DIR: distDir },
+    env: { ...process.env, PORT: String(port), DIST_DIR: distDir, ...env },
   })
   for (let i = 0; i < 100; i++) {
     try {

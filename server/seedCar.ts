@@ -1,6 +1,6 @@
 /**
  * Seed car-use reports: 张伟's in every state (more than one page of seven), most with a mileage
- * picture, and one of 李娜's for 刘强. Each is built from the body the car form sends.
+ * picture. Each is built from the body the car form sends.
  */
 import { addSeedRecords, type SeedRecord } from './seedApplications'
 import type { WorkflowCode } from './applications'
@@ -38,9 +38,7 @@ const reports: CarSeed[] = [
   { owner: 'zhangwei', status: '04', created: 11, reportType: '01', car: 2, from: [-10, 18], to: [-10, 19], oil: 0, items: ['01', '02', '03', '04'], reason: '苏州项目返回，归还车辆', opinion: '同意', picture: 'meter-1.svg' },
   { owner: 'zhangwei', status: '04', created: 20, reportType: '02', car: 3, from: [-19, 9], to: [-19, 12], oil: null, items: ['01'], reason: '银行办理业务', opinion: '同意' },
   { owner: 'zhangwei', status: '01', created: 0, reportType: '02', car: 0, from: [3, 14], to: [3, 18], oil: null, items: ['01', '04'], reason: '徐汇区客户交流', picture: 'meter-2.svg' },
-  { owner: 'zhangwei', status: '01', created: 4, reportType: '01', car: 3, from: [-3, 17], to: [-3, 18], oil: 80, items: ['01'], reason: '' },
   { owner: 'zhangwei', status: '03', created: 15, reportType: '01', car: 0, from: [-14, 17], to: [-14, 18], oil: null, items: ['01', '03'], reason: '归还车辆', opinion: '请补充里程图片' },
-  { owner: 'lina', status: '02', created: 1, reportType: '02', car: 2, from: [2, 9], to: [2, 17], oil: 100, items: ['01', '03'], reason: '部门团建用车', picture: 'meter-1.svg' },
 ]
 
 addSeedRecords(

@@ -1,6 +1,6 @@
 /**
  * Seed seal-use applications: 张伟's in every state (more than one page of seven), most with
- * pictures of the document, and one of 李娜's for 刘强. Each is built from the body the seal form sends.
+ * pictures of the document,. Each is built from the body the seal form sends.
  */
 import { addSeedRecords, type SeedRecord } from './seedApplications'
 import type { WorkflowCode } from './applications'
@@ -35,9 +35,7 @@ const applications: SealSeed[] = [
   { owner: 'zhangwei', status: '03', created: 8, seals: ['6'], isOut: '0', docName: '劳动合同', use: -6, remark: '新员工入职', pictures: ['seal-doc-3.svg'], opinion: '请人力资源部统一办理' },
   { owner: 'zhangwei', status: '03', created: 22, seals: ['2', '3'], isOut: '1', docName: '框架采购协议', use: -20, remark: '', pictures: [], opinion: '协议条款未经法务审核' },
   { owner: 'zhangwei', status: '01', created: 0, seals: ['1'], isOut: '0', docName: '证明材料', use: 4, remark: '', pictures: ['seal-doc-3.svg'] },
-  { owner: 'zhangwei', status: '01', created: 5, seals: ['2', '5'], isOut: '1', docName: '补充协议', use: 6, remark: '补充协议盖章', pictures: [] },
   { owner: 'zhangwei', status: '04', created: 30, seals: ['1'], isOut: '0', docName: '营业执照复印件', use: -28, remark: '客户资质审核', pictures: ['seal-doc-1.svg'], opinion: '同意' },
-  { owner: 'lina', status: '02', created: 2, seals: ['2'], isOut: '0', docName: '渠道合作协议', use: 3, remark: '华南渠道合作', pictures: ['seal-doc-1.svg'] },
 ]
 
 addSeedRecords(

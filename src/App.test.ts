@@ -47,7 +47,7 @@ describe('App', () => {
     setTabBarItem({ index: 2, iconPath: 'static/tabbar/message-unread.svg', selectedIconPath: 'static/tabbar/message-unread-active.svg' })
     await app.flush()
     const icon = app.root.querySelectorAll<HTMLImageElement>('.qv-tabbar__icon')[2]
-    expect(icon?.getAttribute('src')).toContain('fe4d4f') // the unread dot
+    expect(icon?.getAttribute('src')).toMatch(/message-unread[^/]*\.svg/) // the unread icon
   })
 
   it.each([

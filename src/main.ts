@@ -1,6 +1,5 @@
 import './styles.css'
 import { initCredentials, memoryCredentialBackend } from './platform/credentials'
-import { webCredentialBackend, webCredentialsAvailable } from './platform/webCredentials'
 import { runsInPhoneShell } from './platform/native/shell'
 import { mountQvApp } from './setup'
 
@@ -10,9 +9,13 @@ async function start(): Promise<void> {
     const { installNativePlatform } = await import('./platform/native')
     await installNativePlatform()
   } else {
+    // The browser's credential store and push service come in their own chunks, loaded side by side;
+    // the push service is installed before launch installs its listeners.
+    const [{ webCredentialBackend, webCredentialsAvailable }, { installWebPush }] = await Promise.all([
+      import('./platform/webCredentials'),
+      import('./platform/webPush'),
+    ])
     await initCredentials(webCredentialsAvailable() ? webCredentialBackend() : memoryCredentialBackend())
-    // The browser's push service comes in its own chunk, installed before launch installs its listeners.
-    const { installWebPush } = await import('./platform/webPush')
     installWebPush()
   }
   await mountQvApp('#app')

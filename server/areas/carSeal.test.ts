@@ -22,7 +22,7 @@ function harness() {
     expect(res.status, path).toBe(200)
     return (await res.json()) as Reply
   }
-  async function upload(path: string, token: string, name: string, bytes: Uint8Array = PNG): Promise<Reply> {
+  async function upload(path: string, token: string, name: string, bytes: Uint8Array<ArrayBuffer> = PNG): Promise<Reply> {
     const form = new FormData()
     form.append('fileTypeName', 'burse')
     form.append('file', new File([new Uint8Array(bytes)], name, { type: 'image/png' }))

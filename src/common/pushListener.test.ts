@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi, beforeAll } from 'vitest'
 import { setDeviceAdapter, webDevice, type DeviceAdapter, type PlatformName } from '../platform/device'
 import { fakePush, setPushAdapter, type FakePush, type PushEvent } from '../platform/push'
 import { setStorageSync } from '../platform/storage'
@@ -94,6 +94,11 @@ describe('initPushListener', () => {
 })
 
 describe('a tapped notification: read mark, then the routing', () => {
+  // The routing loads on the first tap; loaded here once, a tap's requests follow it within a flush.
+  beforeAll(async () => {
+    await import('./routing')
+  })
+
   const readMark = (id: string) => ({ path: 'qv-app/zero/updateMsgLog', body: { data: { readState: 1, id } } })
   const noticeRead = { path: 'QvAppMy/updateStateByBussIdAndMsgTo', body: { msgTo: 'e1', bussId: 'n1', readState: 1 } }
   it.each([

@@ -6,7 +6,6 @@ import { getSystemInfoSync, setBadge, type PlatformName } from '../platform/devi
 import { push, type PushEvent } from '../platform/push'
 import { appState } from './app'
 import { objectOf, textOf } from './reply'
-import { baseJump, isReadMessage } from './routing'
 import { log } from './log'
 
 const ICON = '/static/logo.png'
@@ -61,14 +60,21 @@ function onReceive(e: PushEvent): void {
 function onClick(e: PushEvent): void {
   if (platform() === 'ios') {
     const payload = e.type === 'click' ? e.payload : parsePayload(e.payload)
-    if (payload) tapClick(e)
+    if (payload) void tapClick(e)
   } else if (e.payload !== undefined && e.payload !== null && e.payload !== '') {
-    tapClick(e)
+    void tapClick(e)
   }
 }
 
+/** The routing, loaded on the first tap: the app starts without it. */
+const routing = () => import('./routing')
+
 /** Reads the payload of a tapped notification, marks the message read and starts the routing. */
-export function tapClick(e: PushEvent): void {
+export function tapClick(e: PushEvent): Promise<void> {
+  return routing().then(({ baseJump, isReadMessage }) => tapWith(e, baseJump, isReadMessage))
+}
+
+function tapWith(e: PushEvent, baseJump: typeof import('./routing').baseJump, isReadMessage: typeof import('./routing').isReadMessage): void {
   const p = platform()
   const asText = typeof e.payload === 'string'
   // A payload given as text is parsed; text that is not JSON of an object ends the tap quietly.

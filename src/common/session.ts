@@ -1,15 +1,12 @@
 /** The stored session: what a sign-in writes, the silent sign-in at start-up and sign-out. */
 import { getCredentials, setCredentials } from '../platform/credentials'
-import { getSystemInfoSync } from '../platform/device'
 import { hideLoading, showLoading, showModal } from '../platform/feedback'
-import { push } from '../platform/push'
 import { reLaunch, switchTab } from '../platform/router'
 import { getStorageText, removeStorageSync, setStorageSync } from '../platform/storage'
 import { ajax } from './http'
 import { clearUserInfo, toast } from './qvcommon'
 import { isSuccess, listOf, objectOf, textOf, type replyEnvelope } from './reply'
 import { $request } from './request'
-import { log } from './log'
 
 export const LOGIN_PATH = 'qv-app/zero/login'
 export const HOME_URL = '/pages/index/index'
@@ -28,50 +25,6 @@ export interface PushIdentity {
   clientId: string
   /** "android" or "ios". */
   tokenType: string
-}
-
-export interface PushSubscription {
-  /** Resolves once the subscription has answered, whether it succeeded or not. */
-  answered: Promise<void>
-  /** Removes the handlers the subscription registered. */
-  stop(): void
-}
-
-/**
- * Subscribes to the platform's first push provider and registers handlers that do nothing (the
- * notifications are handled by the push listener). `update` hears the client id and the token type
- * once the subscription succeeded; until then the sign-in page holds "" and "ios".
- */
-export function subscribePush(update: (identity: PushIdentity) => void): PushSubscription {
-  const service = push()
-  const unlisten: (() => void)[] = []
-  let stopped = false
-  const answered = (async () => {
-    let provider: string | undefined
-    try {
-      provider = (await service.providers())[0]
-    } catch {
-      provider = undefined
-    }
-    if (provider === undefined) {
-      log.warn('[login] no push provider')
-      return
-    }
-    try {
-      await service.subscribe(provider)
-      update({ clientId: service.clientInfo().clientid, tokenType: getSystemInfoSync().platform === 'android' ? 'android' : 'ios' })
-    } catch {
-      log.warn('[login] push subscription failed')
-    }
-    if (!stopped) unlisten.push(service.onReceive(() => undefined), service.onClick(() => undefined))
-  })()
-  return {
-    answered,
-    stop() {
-      stopped = true
-      for (const off of unlisten.splice(0)) off()
-    },
-  }
 }
 
 /** Resolves when `p` settles or after `ms`, whichever comes first. */

@@ -170,3 +170,14 @@ export function periodText(row: ListRow): string {
   const day = (v: unknown) => (typeof v === 'number' || typeof v === 'string' ? dateText(v, 'yyyy.MM.dd') : '')
   return `${day(row.startTime)}-${day(row.endTime)}`
 }
+
+/** The withdraw button of the lists that offer it ("撤回", blue, rows in approval only). */
+export function withdrawButton(path: string, failureTexts?: { nodes: string | null; pullBack: string | null }): SwipeButton {
+  return {
+    text: '撤回',
+    color: '#0071FE',
+    allowed: labelIs('审批中'),
+    refusal: '审批中状态才允许撤回',
+    action: { kind: 'withdraw', path, ...(failureTexts ? { failureTexts } : {}) },
+  }
+}

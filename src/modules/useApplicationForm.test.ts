@@ -184,3 +184,85 @@ describe('submit policies', () => {
     expect(s.to('start')).toHaveLength(1)
   })
 })
+
+describe('forms that say nothing on a refused save and hold both buttons during a submit', () => {
+  const options: Partial<ApplicationFormOptions> = { policy: 'always', texts: { saveRefused: null }, busyDuringSubmit: true }
+
+  it.each([
+    ['a refusal', { code: '1001', msg: 'no' }, []],
+    ['not JSON', '<html>', []],
+    ['no answer', 'drop', ['保存失败']],
+  ])('%s of 保存 toasts %j', async (_name, answer, toasts) => {
+    server({ save: [answer] })
+    const { f } = form(options)
+    expect((await f.addOne()).kind).toBe('failure')
+    expect(feedbackLog.toasts).toEqual(toasts)
+  })
+
+  it('a refused save of 提交 toasts nothing and starts nothing', async () => {
+    const s = server({ save: [{ code: '1001', msg: 'no' }] })
+    const { f } = form(options)
+    await f.subMit()
+    expect(feedbackLog.toasts).toEqual([])
+    expect(s.to('start')).toEqual([])
+  })
+
+  it('while the start is under way, 保存 and 提交 say "等待结果返回" and send nothing', async () => {
+    const s = server({ save: [{ code: '1000', id: 'r1' }], start: ['hold'] })
+    const { f, afterSubmit } = form(options)
+    const submitting = f.subMit()
+    await vi.waitFor(() => expect(s.held).toHaveLength(1))
+    await f.addOne()
+    await f.subMit()
+    expect(feedbackLog.toasts).toEqual(['等待结果返回', '等待结果返回'])
+    expect(s.to('save')).toHaveLength(1)
+    expect(s.to('start')).toHaveLength(1)
+    s.held[0]!()
+    await submitting
+    await flushPromises()
+    expect(afterSubmit).toHaveBeenCalledOnce()
+  })
+})
+
+describe('forms that create with one operation and change with another', () => {
+  it('saves through the path of the id it holds: add first, then update with that id', async () => {
+    const s = server({ add: [{ code: '1000', id: 'r9' }], update: [{ code: '1000' }] })
+    const { f } = form({ savePath: (id) => (id === '' ? 'add' : 'update') })
+    await f.addOne()
+    await f.addOne()
+    expect(s.sent.map((r) => r.path)).toEqual(['add', 'update'])
+    expect(s.to('update')[0]!.body).toEqual({ data: { name: 'x', id: 'r9' } })
+    expect(f.sumbmitId.value).toBe('r9')
+  })
+
+  it.each([
+    ['a refused save with saveRefused null: nothing', { code: '1001', msg: 'no' }, { saveRefused: null }, []],
+    ['a save not answered with saveRefused null: "保存失败"', 'drop', { saveRefused: null }, ['保存失败']],
+    ['a refused save with its own text', { code: '1001', msg: 'no' }, { saveRefused: '保存被拒绝' }, ['保存被拒绝']],
+  ] as const)('%s', async (_name, answer, texts, shown) => {
+    server({ save: [answer] })
+    const { f } = form({ texts })
+    await f.addOne()
+    expect(feedbackLog.toasts).toEqual(shown)
+  })
+
+  it('a start not answered shows nothing when submitFailed is null', async () => {
+    server({ save: [{ code: '1000', id: 'r1' }], start: ['drop'] })
+    const { f } = form({ policy: 'ifUnsaved', texts: { submitFailed: null } })
+    await f.subMit()
+    expect(feedbackLog.toasts).toEqual([])
+  })
+
+  it('"提交" stays inert until the after-submit step is done', async () => {
+    const s = server({ save: [{ code: '1000', id: 'r1' }] })
+    let finish: () => void = () => undefined
+    const { f } = form({ policy: 'ifUnsaved', afterSubmit: () => new Promise<void>((r) => (finish = r)) })
+    const first = f.subMit()
+    await flushPromises()
+    await new Promise((r) => setTimeout(r, 0))
+    await f.subMit()
+    finish()
+    await first
+    expect(s.to('start')).toHaveLength(1)
+  })
+})

@@ -100,6 +100,14 @@ export interface ApplicationFormOptions {
   afterSubmit?: () => void | Promise<void>
   /** The id of a stored record being edited (draft editors). */
   initialId?: string
+  /**
+   * A form whose start outcomes differ by the reply's code handles them itself: it gets "1000" for a
+   * started workflow, the code of a refusal, or null when no answer came, in place of the texts and
+   * `afterSubmit` above. "提交" stays inert until it is done.
+   */
+  startOutcome?: (code: string | null) => void | Promise<void>
+  /** While a submit (its save and its start) is under way, "保存" and "提交" say `busy` and send nothing. */
+  busyDuringSubmit?: boolean
 }
 
 export interface ApplicationForm {
@@ -167,6 +175,14 @@ export function useApplicationForm(opts: ApplicationFormOptions): ApplicationFor
   const saveFailureText = (outcome: SaveOutcome) => (outcome.kind === 'failure' ? (outcome.reply ? texts.saveRefused : texts.saveFailed) : null)
 
   async function addOneNoToast(): Promise<SaveOutcome> {
+    if (opts.busyDuringSubmit && submitting.value) {
+      say(texts.busy)
+      return { kind: 'none' }
+    }
+    return save()
+  }
+
+  async function save(): Promise<SaveOutcome> {
     if (!canSub.value) {
       say(texts.busy)
       return { kind: 'none' }
@@ -205,6 +221,10 @@ export function useApplicationForm(opts: ApplicationFormOptions): ApplicationFor
 
   async function start(): Promise<void> {
     const res = await ajaxAsync(token(), opts.startPath, { programeId: sumbmitId.value })
+    if (opts.startOutcome) {
+      await opts.startOutcome(!res ? null : isSuccess(res.data) ? '1000' : textOf(res.data.code))
+      return
+    }
     if (!res) {
       say(texts.submitFailed)
       return
@@ -219,7 +239,10 @@ export function useApplicationForm(opts: ApplicationFormOptions): ApplicationFor
   }
 
   async function subMit(): Promise<void> {
-    if (submitting.value) return
+    if (submitting.value) {
+      if (opts.busyDuringSubmit) say(texts.busy)
+      return
+    }
     const early = checkMessage([{ rule: 'first', checks: opts.submitChecks?.() ?? [] }])
     if (early !== null) {
       show(early)
@@ -237,7 +260,7 @@ export function useApplicationForm(opts: ApplicationFormOptions): ApplicationFor
           return
         }
       } else if (opts.policy === 'always' || sumbmitId.value === '' || isDirty()) {
-        const saved = await addOneNoToast()
+        const saved = await save()
         say(saveFailureText(saved))
         if (saved.kind !== 'success' || sumbmitId.value === '') return
       }

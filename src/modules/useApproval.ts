@@ -49,6 +49,8 @@ export interface ApprovalOptions<R extends Rec> {
   resultKeys?: (record: R | null) => { submitPerson: string; submitPart: string; askNumber: string }
   /** Default: 'unlessDraft' with a decision bar, 'onceShown' without. */
   recordLink?: RecordLinkRule
+  /** The record of a reply is shown whatever its code (a read-only page whose server may answer a record with a refusal code). */
+  readAnyCode?: boolean
   /** The node list goes out before the record read (default: after it). */
   nodesFirst?: boolean
 }
@@ -137,7 +139,7 @@ export function useApproval<R extends Rec>(opts: ApprovalOptions<R>): Approval<R
     }
     if (opts.nodesFirst) askNodes()
     void ajaxAsync(token(), opts.readPath, { id: bussinessId.value }).then((res) => {
-      if (!res || !isSuccess(res.data)) return
+      if (!res || (!opts.readAnyCode && !isSuccess(res.data))) return
       const data = objectOf(res.data.data)
       if (!data) return
       try {

@@ -33,15 +33,16 @@ export const webHistory = (): HistoryAdapter => ({
 export interface MemoryHistory extends HistoryAdapter {
   readonly entries: unknown[]
   readonly index: number
-  /** True once a back went past the first entry: the browser would have left the app. */
+  /** True once a move went before the first entry: the browser would have left the app. */
   readonly left: boolean
   back(): void
   goTo(index: number): void
 }
 
-export function memoryHistory(initial: unknown = null): MemoryHistory {
-  const entries: unknown[] = [initial]
-  let index = 0
+/** A history holding `initial` (states of earlier entries of the tab), at entry `at` (the last unless given). */
+export function memoryHistory(initial: unknown[] = [null], at?: number): MemoryHistory {
+  const entries: unknown[] = initial.length ? [...initial] : [null]
+  let index = Math.min(Math.max(0, at ?? entries.length - 1), entries.length - 1)
   let left = false
   const listeners = new Set<(state: unknown) => void>()
 
@@ -77,11 +78,8 @@ export function memoryHistory(initial: unknown = null): MemoryHistory {
     replace(state) {
       entries[index] = state
     },
-    go(delta) {
-      const target = index + delta
-      // history.go past either end does nothing.
-      if (target >= 0) moveTo(target)
-    },
+    // Past the last entry nothing happens; before the first lies the page the app was opened from.
+    go: (delta) => moveTo(index + delta),
     listen(cb) {
       listeners.add(cb)
       return () => void listeners.delete(cb)

@@ -9,8 +9,14 @@ export function setFetch(f: FetchLike | null): void {
   fetchImpl = f
 }
 
-function doFetch(input: string, init: RequestInit): Promise<Response> {
+/** The fetch the transport goes through (the bound one, or the browser's). */
+export function doFetch(input: string, init: RequestInit): Promise<Response> {
   return (fetchImpl ?? ((i, o) => fetch(i, o)))(input, init)
+}
+
+/** Whether another fetch was bound (tests): uploads then go through it too. */
+export function fetchBound(): boolean {
+  return fetchImpl !== null
 }
 
 export interface HttpRequest {
@@ -57,7 +63,8 @@ function parseBody(text: string): unknown {
   }
 }
 
-function failure(err: unknown): HttpFailure {
+/** The failure value of a request that got no answer. */
+export function failure(err: unknown): HttpFailure {
   const name = err instanceof Error ? err.name : ''
   if (name === 'TimeoutError' || name === 'AbortError') return { ok: false, kind: 'timeout', errMsg: 'request:fail timeout' }
   return { ok: false, kind: 'network', errMsg: 'request:fail' }
@@ -78,64 +85,6 @@ export async function request(req: HttpRequest): Promise<HttpResult> {
     const header: Record<string, string> = {}
     res.headers.forEach((v, k) => (header[k] = v))
     return { ok: true, statusCode: res.status, data: parseBody(text), header }
-  } catch (err) {
-    return failure(err)
-  }
-}
-
-export interface UploadRequest {
-  url: string
-  file: Blob
-  /** File name sent with the part. */
-  fileName?: string
-  /** Form field of the file part. */
-  name: string
-  header?: Record<string, string>
-  formData?: Record<string, string>
-  timeout: number
-  /** Share of the body sent so far, 0 to 100 (browsers report it while they send). */
-  onProgress?: (percent: number) => void
-}
-
-export type UploadResult = { ok: true; statusCode: number; data: string } | HttpFailure
-
-function uploadForm(req: UploadRequest): FormData {
-  const form = new FormData()
-  for (const [k, v] of Object.entries(req.formData ?? {})) form.append(k, v)
-  form.append(req.name, req.file, req.fileName ?? (req.file instanceof File ? req.file.name : 'file'))
-  return form
-}
-
-/** The browser's own request object, which reports the progress of what it sends (fetch does not). */
-function xhrUpload(req: UploadRequest): Promise<UploadResult> {
-  return new Promise((resolve) => {
-    const xhr = new XMLHttpRequest()
-    xhr.open('POST', req.url)
-    xhr.timeout = req.timeout
-    for (const [k, v] of Object.entries(req.header ?? {})) xhr.setRequestHeader(k, v)
-    xhr.upload.onprogress = (e) => {
-      if (e.lengthComputable && e.total > 0) req.onProgress?.(Math.min(100, Math.round((e.loaded / e.total) * 100)))
-    }
-    xhr.onload = () => resolve({ ok: true, statusCode: xhr.status, data: String(xhr.responseText) })
-    xhr.ontimeout = () => resolve({ ok: false, kind: 'timeout', errMsg: 'uploadFile:fail timeout' })
-    xhr.onerror = () => resolve({ ok: false, kind: 'network', errMsg: 'uploadFile:fail' })
-    xhr.onabort = xhr.onerror
-    xhr.send(uploadForm(req))
-  })
-}
-
-export async function uploadFile(req: UploadRequest): Promise<UploadResult> {
-  if (!fetchImpl && typeof XMLHttpRequest !== 'undefined') return xhrUpload(req)
-  try {
-    const res = await doFetch(req.url, {
-      method: 'POST',
-      headers: req.header ?? {},
-      body: uploadForm(req),
-      signal: AbortSignal.timeout(req.timeout),
-    })
-    const data = await res.text()
-    req.onProgress?.(100)
-    return { ok: true, statusCode: res.status, data }
   } catch (err) {
     return failure(err)
   }

@@ -1,8 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import { defineComponent, h } from 'vue'
-import { mountApp } from '../test/app'
+import { defineComponent, h, ref, type Component } from 'vue'
+import { Popup } from 'vant'
+import { mountApp, type MountedApp } from '../test/app'
+import { showModal } from './feedback'
+import { memoryHistory, type MemoryHistory } from './history'
 import { onHide, onLoad, onReady, onShow, onUnload } from './lifecycle'
-import { appVisibility, currentNavigation, getCurrentPages, navigateBack, navigateTo, reLaunch, redirectTo, switchTab } from './router'
+import { appVisibility, currentNavigation, getCurrentPages, navigateBack, navigateTo, reLaunch, redirectTo, setHistoryAdapter, switchTab } from './router'
 import { buildUrl, parseUrl } from './query'
 
 /** A page that writes every lifecycle call of its route into the shared journal. */
@@ -175,5 +178,235 @@ describe('the app in the background', () => {
     await app.flush()
     await reLaunch('pages/login/login')
     expect(seen).toEqual(['navigateBack', 'reLaunch'])
+  })
+})
+
+describe('session history', () => {
+  interface Written {
+    qvSession: string
+    qvDepth: number
+    qvPos: number
+    qvPopup?: true
+  }
+  const popup = ref(false)
+  const inner = ref(false)
+  /** A page with a drawer and a picker that opens over it, as a list page or a form has them. */
+  function popupPage(journal: string[]) {
+    return defineComponent({
+      setup() {
+        onShow(() => journal.push('form.show'))
+        onUnload(() => journal.push('form.unload'))
+        return () =>
+          h('div', [
+            h('input', { class: 'typed' }),
+            h(Popup, { show: popup.value, 'onUpdate:show': (v: boolean) => (popup.value = v) }, () =>
+              h(Popup, { show: inner.value, 'onUpdate:show': (v: boolean) => (inner.value = v) }, () => 'inner'),
+            ),
+          ])
+      },
+    })
+  }
+
+  let history: MemoryHistory
+  let app: MountedApp
+  let journal: string[]
+
+  async function start(earlier: unknown[] = [null], at?: number): Promise<void> {
+    popup.value = false
+    inner.value = false
+    history = memoryHistory(earlier, at)
+    setHistoryAdapter(history)
+    journal = []
+    const pages: Record<string, Component> = Object.fromEntries(pageRoutes.map((r) => [r, journalPage(r, journal)]))
+    pages['pages/leave/addLeave'] = popupPage(journal)
+    app = await mountApp({ pages })
+    await reLaunch('pages/login/login')
+    await app.flush()
+  }
+
+  async function step(op: () => unknown): Promise<void> {
+    await op()
+    await app.flush()
+  }
+
+  /** The depth of each entry, the current one in brackets and a popup's entry marked "p". */
+  const entries = () =>
+    history.entries
+      .map((e, i) => {
+        const s = e as Written | null
+        const label = s ? `${s.qvDepth}${s.qvPopup ? 'p' : ''}` : '-'
+        return i === history.index ? `[${label}]` : label
+      })
+      .join(' ')
+
+  it.each([
+    { name: 'navigateTo adds one entry per page', ops: [() => switchTab('pages/index/index'), () => navigateTo('pages/leave/leave'), () => navigateTo('pages/leave/myLeave')], entries: '1 2 [3]' },
+    { name: 'redirectTo replaces the entry', ops: [() => switchTab('pages/index/index'), () => navigateTo('pages/leave/leave'), () => redirectTo('pages/leave/myLeave')], entries: '1 [2]' },
+    { name: 'navigateBack goes back through the entries', ops: [() => switchTab('pages/index/index'), () => navigateTo('pages/leave/leave'), () => navigateTo('pages/leave/myLeave'), () => navigateBack({ delta: 2 })], entries: '[1] 2 3' },
+    { name: 'switchTab leaves one entry for the tab page', ops: [() => switchTab('pages/index/index'), () => navigateTo('pages/leave/leave'), () => navigateTo('pages/leave/myLeave'), () => switchTab('pages/work/work')], entries: '[1] 2 3' },
+    { name: 'reLaunch leaves one entry for its page', ops: [() => switchTab('pages/index/index'), () => navigateTo('pages/leave/leave'), () => reLaunch('pages/login/login')], entries: '[1] 2' },
+    { name: 'the sign-in page is replaced by the home tab', ops: [() => switchTab('pages/index/index')], entries: '[1]' },
+    { name: 'a page opened after going back drops the entries ahead', ops: [() => switchTab('pages/index/index'), () => navigateTo('pages/leave/leave'), () => navigateTo('pages/leave/myLeave'), () => navigateBack({ delta: 2 }), () => navigateTo('pages/leave/addLeave')], entries: '1 [2]' },
+  ])('$name', async ({ ops, entries: expected }) => {
+    await start()
+    for (const op of ops) await step(op)
+    expect(entries()).toBe(expected)
+    const states = history.entries as Written[]
+    // Each entry knows the depth of its page and its place in the tab's history.
+    expect(states.map((s) => s.qvPos)).toEqual(states.map((_s, i) => i))
+    expect(states[history.index]?.qvDepth).toBe(getCurrentPages().length)
+  })
+
+  it('a browser back is one navigateBack: the left page unloads, the page beneath shows', async () => {
+    await start()
+    await step(() => switchTab('pages/index/index'))
+    await step(() => navigateTo('pages/leave/leave'))
+    await step(() => navigateTo('pages/leave/myLeave'))
+    journal.length = 0
+    await step(() => history.back())
+    expect(journal).toEqual(['myLeave.unload', 'leave.show'])
+    expect(stackRoutes()).toEqual(['index', 'leave'])
+    expect(entries()).toBe('1 [2] 3')
+  })
+
+  it('several backs at once unwind as many pages', async () => {
+    await start()
+    await step(() => switchTab('pages/index/index'))
+    await step(() => navigateTo('pages/leave/leave'))
+    await step(() => navigateTo('pages/leave/myLeave'))
+    await step(() => navigateTo('pages/leave/addLeave'))
+    journal.length = 0
+    await step(() => history.goTo(1))
+    expect(journal).toEqual(['form.unload', 'myLeave.unload', 'leave.show'])
+    expect(stackRoutes()).toEqual(['index', 'leave'])
+  })
+
+  it('a forward onto the entry of a page left goes back to the page on top', async () => {
+    await start()
+    await step(() => switchTab('pages/index/index'))
+    await step(() => navigateTo('pages/leave/leave'))
+    await step(() => history.back())
+    journal.length = 0
+    await step(() => history.goTo(1))
+    expect(journal).toEqual([])
+    expect(stackRoutes()).toEqual(['index'])
+    expect(entries()).toBe('[1] 2')
+  })
+
+  it("a back from the bottom page leaves the app; the stack stays as it was", async () => {
+    await start()
+    await step(() => switchTab('pages/index/index'))
+    journal.length = 0
+    await step(() => history.back())
+    expect(history.left).toBe(true)
+    expect(journal).toEqual([])
+    expect(stackRoutes()).toEqual(['index'])
+  })
+
+  it('after a reload, a back onto an entry of the earlier start leaves the app', async () => {
+    const earlier = [0, 1, 2].map((i) => ({ qvSession: 'before-reload', qvDepth: i + 1, qvPos: i }))
+    await start(earlier)
+    await step(() => switchTab('pages/index/index'))
+    expect(entries()).toBe('1 2 [1]')
+    await step(() => history.back())
+    expect(history.left).toBe(true)
+    expect(stackRoutes()).toEqual(['index'])
+  })
+
+  it('after a reload, a forward onto an entry of the earlier start comes back to the page on top', async () => {
+    const earlier = [0, 1, 2].map((i) => ({ qvSession: 'before-reload', qvDepth: i + 1, qvPos: i }))
+    await start(earlier, 1)
+    await step(() => switchTab('pages/index/index'))
+    expect(entries()).toBe('1 [1] 3')
+    await step(() => history.goTo(2))
+    expect(entries()).toBe('1 [1] 3')
+    expect(history.left).toBe(false)
+    expect(stackRoutes()).toEqual(['index'])
+  })
+
+  it('an open popup has its own entry: a back closes it and the page stays with what was typed', async () => {
+    await start()
+    await step(() => switchTab('pages/index/index'))
+    await step(() => navigateTo('pages/leave/addLeave'))
+    const typed = app.root.querySelector<HTMLInputElement>('.typed')!
+    typed.value = '家中有事'
+    popup.value = true
+    await app.flush()
+    expect(entries()).toBe('1 2 [2p]')
+    journal.length = 0
+    await step(() => history.back())
+    expect(popup.value).toBe(false)
+    expect(journal).toEqual([])
+    expect(stackRoutes()).toEqual(['index', 'addLeave'])
+    expect(app.root.querySelector<HTMLInputElement>('.typed')?.value).toBe('家中有事')
+    expect(entries()).toBe('1 [2] 2p')
+    // The next back leaves the page.
+    await step(() => history.back())
+    expect(journal).toEqual(['form.unload', 'index.show'])
+  })
+
+  it('popups close one back at a time, the one opened last first', async () => {
+    await start()
+    await step(() => switchTab('pages/index/index'))
+    await step(() => navigateTo('pages/leave/addLeave'))
+    popup.value = true
+    await app.flush()
+    inner.value = true
+    await app.flush()
+    expect(entries()).toBe('1 2 [2p]')
+    await step(() => history.back())
+    expect([popup.value, inner.value]).toEqual([true, false])
+    expect(entries()).toBe('1 2 [2p]')
+    await step(() => history.back())
+    expect([popup.value, inner.value]).toEqual([false, false])
+    expect(stackRoutes()).toEqual(['index', 'addLeave'])
+  })
+
+  it('a popup closed on the page takes its entry away', async () => {
+    await start()
+    await step(() => switchTab('pages/index/index'))
+    await step(() => navigateTo('pages/leave/addLeave'))
+    popup.value = true
+    await app.flush()
+    popup.value = false
+    await app.flush()
+    expect(history.index).toBe(1)
+    await step(() => history.back())
+    expect(stackRoutes()).toEqual(['index'])
+  })
+
+  it('a popup on the bottom page closes on a back too, instead of the app being left', async () => {
+    await start()
+    await step(() => reLaunch('pages/leave/addLeave'))
+    popup.value = true
+    await app.flush()
+    await step(() => history.back())
+    expect(history.left).toBe(false)
+    expect(popup.value).toBe(false)
+    await step(() => history.back())
+    expect(history.left).toBe(true)
+  })
+
+  it('navigateBack with a popup open goes to the page beneath, not to the page under the popup', async () => {
+    await start()
+    await step(() => switchTab('pages/index/index'))
+    await step(() => navigateTo('pages/leave/addLeave'))
+    popup.value = true
+    await app.flush()
+    await step(() => navigateBack())
+    expect(stackRoutes()).toEqual(['index'])
+    expect(entries()).toBe('[1] 2 2p')
+  })
+
+  it('a modal open over the page is answered as cancelled by a back', async () => {
+    await start()
+    await step(() => switchTab('pages/index/index'))
+    await step(() => navigateTo('pages/leave/leave'))
+    const answer = showModal({ title: '提示', content: '确认退出登录' })
+    await app.flush()
+    expect(entries()).toBe('1 2 [2p]')
+    await step(() => history.back())
+    await expect(answer).resolves.toEqual({ confirm: false, cancel: true })
+    expect(stackRoutes()).toEqual(['index', 'leave'])
   })
 })

@@ -9,7 +9,7 @@
  * open over the page on top, a back of one step closes the popup instead and the page stays.
  */
 import { markRaw, nextTick, ref, shallowReactive, type Component, type Ref } from 'vue'
-import { memoryHistory, type HistoryAdapter } from './history'
+import type { HistoryAdapter } from './history'
 import { callHooks, emptyHooks, type PageContext, type PageHooks } from './lifecycle'
 import { closeTopPopup, onPopupsChange, popupOpen } from './popups'
 import { parseUrl, type PageQuery } from './query'
@@ -130,8 +130,9 @@ function newSession(): string {
 }
 
 const session = newSession()
-let history: HistoryAdapter = memoryHistory()
-let stopListening: () => void = history.listen(onPopState)
+/** The session history the stack follows; none (unit tests, the test shell) keeps the stack in memory only. */
+let history: HistoryAdapter | null = null
+let stopListening: () => void = () => undefined
 /** Position of the bottom page's entry: where this start of the app took over the history. */
 let bottomPos = 0
 /** Position of the entry the browser shows, as the stack last put or found it there. */
@@ -150,14 +151,14 @@ function entryState(raw: unknown): EntryState | null {
 
 /** The state of the current entry when this start of the app wrote it. */
 function ownState(): EntryState | null {
-  const s = entryState(history.state())
+  const s = entryState(history?.state())
   return s && s.qvSession === session ? s : null
 }
 
 function write(how: 'push' | 'replace', pos: number, depth: number, popup = false): void {
   const state: EntryState = { qvSession: session, qvDepth: depth, qvPos: pos, ...(popup ? { qvPopup: true as const } : {}) }
-  if (how === 'push') history.push(state)
-  else history.replace(state)
+  if (how === 'push') history?.push(state)
+  else history?.replace(state)
   here = pos
 }
 
@@ -166,19 +167,20 @@ function write(how: 'push' | 'replace', pos: number, depth: number, popup = fals
  * opens). Entries written before a reload stay behind the new bottom page: a back onto one of
  * them leaves the app.
  */
-export function setHistoryAdapter(h: HistoryAdapter): void {
+export function setHistoryAdapter(h: HistoryAdapter | null): void {
   stopListening()
   history = h
   traversal = null
-  const earlier = entryState(h.state())
+  const earlier = entryState(h?.state())
   bottomPos = earlier ? Math.max(0, earlier.qvPos) : 0
   here = bottomPos
-  stopListening = h.listen(onPopState)
+  stopListening = h ? h.listen(onPopState) : () => undefined
 }
 
 /** Moves through the history and resolves once the browser has reported the move (or did not in time). */
 function traverse(delta: number): Promise<void> {
-  if (delta === 0) return Promise.resolve()
+  const h = history
+  if (delta === 0 || !h) return Promise.resolve()
   return new Promise<void>((resolve) => {
     const done = (): void => {
       clearTimeout(timer)
@@ -187,7 +189,7 @@ function traverse(delta: number): Promise<void> {
     }
     const timer = setTimeout(done, TRAVERSAL_WAIT_MS)
     traversal = done
-    history.go(delta)
+    h.go(delta)
   })
 }
 
@@ -196,7 +198,8 @@ function traverse(delta: number): Promise<void> {
  * browser did not move, the entry shown takes its place.
  */
 async function moveTo(pos: number, depth = stack.length): Promise<void> {
-  const from = ownState()?.qvPos ?? here
+  // Positions count across reloads, so an entry of an earlier start tells where the browser is too.
+  const from = entryState(history?.state())?.qvPos ?? here
   await traverse(pos - from)
   const now = ownState()
   here = now ? now.qvPos : pos
@@ -270,14 +273,14 @@ function onPopState(raw: unknown): void {
     return
   }
   // Written before a reload. Behind the bottom page: the back leaves the app, past every such entry.
-  if (s.qvPos < bottomPos) history.go(-(s.qvPos + 1))
+  if (s.qvPos < bottomPos) history?.go(-(s.qvPos + 1))
   // Ahead of this start's entries (forward): back to the entry shown before.
   else void serial(() => moveTo(here))
 }
 
-onPopupsChange(() => void serial(followPopups))
-
 let pending: Promise<void> = Promise.resolve()
+
+onPopupsChange(() => void serial(followPopups))
 
 export type NavigationKind = 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab' | 'navigateBack'
 
@@ -425,5 +428,5 @@ export function resetRouter(): void {
   stack.splice(0, stack.length)
   tabs.clear()
   pending = Promise.resolve()
-  setHistoryAdapter(memoryHistory())
+  setHistoryAdapter(null)
 }

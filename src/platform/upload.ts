@@ -4,7 +4,65 @@
  * go through it alike, in the browser and in the phone's web view.
  */
 import { networkTimeout } from '../app.config'
-import { uploadFile } from './http'
+import { doFetch, failure, fetchBound, type HttpFailure } from './http'
+
+export interface UploadRequest {
+  url: string
+  file: Blob
+  /** File name sent with the part. */
+  fileName?: string
+  /** Form field of the file part. */
+  name: string
+  header?: Record<string, string>
+  formData?: Record<string, string>
+  timeout: number
+  /** Share of the body sent so far, 0 to 100 (browsers report it while they send). */
+  onProgress?: (percent: number) => void
+}
+
+export type UploadResult = { ok: true; statusCode: number; data: string } | HttpFailure
+
+function uploadForm(req: UploadRequest): FormData {
+  const form = new FormData()
+  for (const [k, v] of Object.entries(req.formData ?? {})) form.append(k, v)
+  form.append(req.name, req.file, req.fileName ?? (req.file instanceof File ? req.file.name : 'file'))
+  return form
+}
+
+/** The browser's own request object, which reports the progress of what it sends (fetch does not). */
+function xhrUpload(req: UploadRequest): Promise<UploadResult> {
+  return new Promise((resolve) => {
+    const xhr = new XMLHttpRequest()
+    xhr.open('POST', req.url)
+    xhr.timeout = req.timeout
+    for (const [k, v] of Object.entries(req.header ?? {})) xhr.setRequestHeader(k, v)
+    xhr.upload.onprogress = (e) => {
+      if (e.lengthComputable && e.total > 0) req.onProgress?.(Math.min(100, Math.round((e.loaded / e.total) * 100)))
+    }
+    xhr.onload = () => resolve({ ok: true, statusCode: xhr.status, data: String(xhr.responseText) })
+    xhr.ontimeout = () => resolve({ ok: false, kind: 'timeout', errMsg: 'uploadFile:fail timeout' })
+    xhr.onerror = () => resolve({ ok: false, kind: 'network', errMsg: 'uploadFile:fail' })
+    xhr.onabort = xhr.onerror
+    xhr.send(uploadForm(req))
+  })
+}
+
+export async function uploadFile(req: UploadRequest): Promise<UploadResult> {
+  if (!fetchBound() && typeof XMLHttpRequest !== 'undefined') return xhrUpload(req)
+  try {
+    const res = await doFetch(req.url, {
+      method: 'POST',
+      headers: req.header ?? {},
+      body: uploadForm(req),
+      signal: AbortSignal.timeout(req.timeout),
+    })
+    const data = await res.text()
+    req.onProgress?.(100)
+    return { ok: true, statusCode: res.status, data }
+  } catch (err) {
+    return failure(err)
+  }
+}
 
 export function upload(
   url: string,

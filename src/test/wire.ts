@@ -1,6 +1,6 @@
 /** The demo server in process, with a record of every request that reached it. */
 import { createDemo, type Demo, type DemoOptions } from '../../server/app'
-import { setFetch } from '../platform/http'
+import { setFetch, type FetchLike } from '../platform/http'
 
 export interface SentRequest {
   /** The server path, without the leading "/". */
@@ -11,6 +11,8 @@ export interface SentRequest {
 }
 
 export interface RecordedDemo extends Demo {
+  /** The recording transport, for a test that wraps it (set it back with `setFetch(demo.fetch)`). */
+  fetch: FetchLike
   sent: SentRequest[]
   /** The requests to one path. */
   to(path: string): SentRequest[]
@@ -21,7 +23,7 @@ export interface RecordedDemo extends Demo {
 export function recordedDemo(opts: DemoOptions = {}): RecordedDemo {
   const demo = createDemo(opts)
   const sent: SentRequest[] = []
-  setFetch(async (url, init) => {
+  const recording: FetchLike = async (url, init) => {
     const headers = new Headers(init.headers)
     let body: Record<string, unknown>
     try {
@@ -35,9 +37,11 @@ export function recordedDemo(opts: DemoOptions = {}): RecordedDemo {
     } catch (err) {
       throw new TypeError('fetch failed', { cause: err })
     }
-  })
+  }
+  setFetch(recording)
   return {
     ...demo,
+    fetch: recording,
     sent,
     to: (path) => sent.filter((r) => r.path === path),
     async token(username = 'zhangwei', password = '123456') {

@@ -87,6 +87,8 @@ describe('new leave form', () => {
     expect(rowText('开始时间')).toBe('请选择时间')
     await pick('请假类型')
     expect(rowText('请假类型')).toBe('婚假')
+    await type('200字以内', '长'.repeat(210))
+    expect(field('200字以内').value).toHaveLength(200)
   })
 
   it('an empty form toasts the last failing check alone and sends nothing', async () => {
@@ -130,6 +132,18 @@ describe('new leave form', () => {
     await sleep(1100)
     await app.flush()
     expect(route()).toBe('pages/leave/leave')
+  })
+
+  it('a second "提交" while the first is under way, or before the return, sends nothing', async () => {
+    await open(NEW)
+    await fill()
+    await click(button('保存'))
+    button('提交').click()
+    button('提交').click()
+    await app.flush()
+    await click(button('提交'))
+    expect(demo.to('qv-app/leave/startWorkflow')).toHaveLength(1)
+    expect(toasts()).toEqual(['保存成功', '提交成功'])
   })
 
   it('edited after its save, "提交" first saves the edits through update with the held id', async () => {

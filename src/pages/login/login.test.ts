@@ -195,11 +195,11 @@ describe('silent sign-in', () => {
 
   it('signs in with the stored credentials under "正在登录..." and shows the home tab', async () => {
     await stored()
-    demo.server.faults.delay = 30
+    demo.server.faults.delay = 400
     app = await mountApp({ route: 'pages/login/login', pages })
     expect(getStorageText('token')).toBe('')
     expect(document.body.textContent).toContain('正在登录...')
-    await new Promise((r) => setTimeout(r, 60))
+    await new Promise((r) => setTimeout(r, 450))
     await app.flush()
     expect(demo.sent).toEqual([
       { path: 'qv-app/zero/login', body: { username: 'zhangwei', password: '123456', clientId: '', tokenType: 'ios' }, auth: null },

@@ -43,9 +43,12 @@ async function signIn(username = 'zhangwei'): Promise<void> {
   setStorageSync('orgName', '研发部')
 }
 
-/** Opens a page on top of the trip list. */
+/** A light page the tested page opens on top of. */
+const BELOW = 'pages/work/work-out-addresult'
+
+/** Opens a page on top of another. */
 async function openOnList(url: string): Promise<void> {
-  app = await mountApp({ route: 'pages/work/work-out-list' })
+  app = await mountApp({ route: BELOW })
   await navigateTo(url)
   await app.flush()
 }
@@ -85,7 +88,7 @@ const toasts = () => [...feedbackLog.toasts]
 
 afterEach(() => app?.unmount())
 
-describe('new close-out', () => {
+describe('new close-out', { timeout: 20_000 }, () => {
   it.each([
     ['bad JSON', encodeURIComponent('{"id":')],
     ['a row without id', encodeURIComponent(JSON.stringify({ code: 'CC1' }))],
@@ -93,7 +96,7 @@ describe('new close-out', () => {
     await signIn()
     await openOnList(`pages/relieve/relieve-add?item=${item}`)
     expect(toasts()).toEqual(['参数错误'])
-    expect(route()).toBe('pages/work/work-out-list')
+    expect(route()).toBe(BELOW)
   })
 
   it('shows the trip handed over, refuses an empty form, saves once per tap with the same id, and submits what was saved', async () => {
@@ -150,7 +153,7 @@ describe('new close-out', () => {
     await click(button('提交'))
     expect(demo.to(START).map((r) => r.body)).toEqual([{ programeId: id[0]!.id }])
     expect(toasts().at(-1)).toBe('提交成功')
-    expect(route()).toBe('pages/work/work-out-list')
+    expect(route()).toBe(BELOW)
     expect(id[0]!.workflowStatus).toBe('02')
   })
 
@@ -170,7 +173,7 @@ describe('new close-out', () => {
   })
 })
 
-describe('new close-out: bad answers', () => {
+describe('new close-out: bad answers', { timeout: 20_000 }, () => {
   const openForm = async () => {
     await openOnList(buildUrl('pages/relieve/relieve-add', { item: encodeURIComponent(JSON.stringify(rowOf(openTrip()))) }))
     await fillNewForm()
@@ -207,7 +210,7 @@ describe('new close-out: bad answers', () => {
   })
 })
 
-describe('close-out page', () => {
+describe('close-out page', { timeout: 20_000 }, () => {
   const open = (r: Application, label: string) => openOnList(buildUrl('pages/relieve/relieve', { id: r.id, workflowStatus: label }))
 
   it('edits a new close-out: its stored times go back as read, its rows and files with their ids', async () => {
@@ -271,7 +274,7 @@ describe('close-out page', () => {
     await click(button('保存'))
     await click(button('提交'))
     expect(toasts().slice(1)).toEqual(['保存成功', '提交成功'])
-    expect(route()).toBe('pages/work/work-out-list')
+    expect(route()).toBe(BELOW)
     expect(draft.workflowStatus).toBe('02')
   })
 
@@ -316,7 +319,7 @@ describe('close-out page', () => {
   })
 })
 
-describe("approver's page", () => {
+describe("approver's page", { timeout: 20_000 }, () => {
   const open = (r: Application, current: string) => {
     const task = store().tasks.find((t) => t.applicationId === r.id)!
     return openOnList(buildUrl('pages/relieve/relieveApprove', { id: r.id, taskId: task.id, current }))

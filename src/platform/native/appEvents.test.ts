@@ -1,7 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent } from 'vue'
 import { setAppStateSource, startApp, documentVisibility } from '../appEvents'
-import { configureRouter, getCurrentPages, navigateTo, reLaunch, settled, switchTab } from '../router'
+import { configureRouter, getCurrentPages, navigateTo, reLaunch, setHistoryAdapter, settled, switchTab } from '../router'
+import { memoryHistory } from '../history'
+import { registerPopup } from '../popups'
 import { isRoute, isTabRoute } from '../../app.config'
 import { backAction, installBackButton, nativeAppState } from './appEvents'
 
@@ -61,5 +63,32 @@ describe('hardware back button', () => {
     await settled()
     expect(plugins.App.exitApp).toHaveBeenCalledOnce()
     expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/work/work'])
+  })
+
+  it('closes an open popup first; each press moves one entry back in the history', async () => {
+    const history = memoryHistory()
+    setHistoryAdapter(history)
+    await open([() => switchTab('/pages/work/work'), () => navigateTo('/pages/mySend/mySend')])
+    const closed: string[] = []
+    const forget = registerPopup(() => {
+      closed.push('picker')
+      forget()
+    })
+    await settled()
+    expect(history.index).toBe(2)
+    installBackButton()
+    await vi.waitFor(() => expect(plugins.listenerCount('App', 'backButton')).toBe(1))
+
+    plugins.fire('App', 'backButton', { canGoBack: true })
+    await settled()
+    expect(closed).toEqual(['picker'])
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/work/work', 'pages/mySend/mySend'])
+    expect(history.index).toBe(1)
+
+    plugins.fire('App', 'backButton', { canGoBack: true })
+    await settled()
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/work/work'])
+    expect(history.index).toBe(0)
+    expect(plugins.App.exitApp).not.toHaveBeenCalled()
   })
 })
