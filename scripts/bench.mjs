@@ -1,6 +1,7 @@
 // npm run bench: builds, prints the gzip sizes against their budgets, and times in Chromium with a
 // 4x CPU slowdown the first page drawn, the way from sign-in to the home tab on the demo server, and
-// the longest task while a module list of 100 rows (the business trips) scrolls from top to bottom.
+// the longest task while a module list of 100 rows (the business trips) scrolls from top to bottom, and
+// while a company name is typed into the invoice form's autocomplete over the whole company list.
 import { join } from 'node:path'
 import { chromium } from '@playwright/test'
 import { budgets, buildSizes, checkBudgets, ensureChromium, ensureDeps, kB, root, run, startDemoServer } from './lib.mjs'
@@ -57,6 +58,42 @@ async function scrollBench(page) {
   console.log(`list of ${count} rows scrolled, longest task ${Math.round(longest)} ms (budget 50 ms, 4x CPU slowdown)`)
 }
 
+/**
+ * Opens a stored invoice draft from the launched list and types a company name letter by letter into
+ * its autocomplete over the whole company list, while long tasks are recorded.
+ */
+async function autocompleteBench(page) {
+  // From the trip list of the scroll bench back to the work tab.
+  await page.locator('.qv-page[data-route="pages/work/work-out-list"]').getByRole('button', { name: '返回' }).click()
+  await page.getByRole('button', { name: /我发起的/ }).click()
+  const launched = page.locator('.qv-page[data-route="pages/mySend/mySend"]')
+  // Narrowed to invoice drafts: the scroll bench filed a hundred trips before them.
+  await launched.getByRole('button', { name: '筛选' }).click()
+  const drawer = page.locator('.qv-drawer')
+  await drawer.getByRole('button', { name: '开票', exact: true }).click()
+  await drawer.getByRole('button', { name: '新建的' }).click()
+  await drawer.getByRole('button', { name: '确定' }).click()
+  const draft = launched.locator('.qv-card', { hasText: /KP\d{12}/ }).first()
+  await draft.click()
+  const input = page.locator('.qv-page[data-route="pages/open/openContent"] [data-field="公司名称"] input').first()
+  await input.waitFor()
+  const companies = await page.evaluate(async () => {
+    const token = JSON.parse(localStorage.getItem('token') ?? '""')
+    const res = await fetch('qvBussFlowInvoiceDetail/queryList', { method: 'POST', headers: { Authorization: `Kermot ${token}`, 'content-type': 'application/json' }, body: '{}' })
+    return ((await res.json()).data ?? []).length
+  })
+  await page.evaluate(() => {
+    window.__longTasks = []
+    new PerformanceObserver((l) => window.__longTasks.push(...l.getEntries().map((e) => e.duration))).observe({ type: 'longtask' })
+  })
+  await input.focus()
+  await page.locator('.qv-autocomplete-line').first().waitFor()
+  await input.pressSequentially('上海科技0012', { delay: 150 })
+  await page.waitForTimeout(500)
+  const longest = await page.evaluate(() => Math.max(0, ...window.__longTasks))
+  console.log(`autocomplete over ${companies} companies, longest task ${Math.round(longest)} ms while typing (budget 50 ms, 4x CPU slowdown)`)
+}
+
 let server
 let status = 0
 try {
@@ -79,6 +116,7 @@ try {
     await page.locator('.qv-page[data-route="pages/index/index"]').waitFor()
     console.log(`sign-in to home tab   ${Date.now() - t1} ms (4x CPU slowdown)`)
     await scrollBench(page)
+    await autocompleteBench(page)
   }
   await browser.close()
 } catch (err) {

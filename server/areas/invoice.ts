@@ -136,7 +136,7 @@ export function companies(): Body[] {
   const trades = ['科技', '物流', '建设', '贸易', '咨询', '制造', '信息', '能源', '医药', '传媒']
   const kinds = ['有限公司', '股份有限公司', '集团有限公司']
   const generated: Body[] = []
-  for (let i = 0; i < 3000; i++) {
+  for (let i = 0; i < 5000; i++) {
     const city = cities[i % cities.length]!
     const trade = trades[Math.floor(i / cities.length) % trades.length]!
     const kind = kinds[i % kinds.length]!
