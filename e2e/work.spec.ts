@@ -28,7 +28,7 @@ test.describe('work area', () => {
   test('an approver sees the counters, works through the inbox tabs, filters, searches and pages to the end', async ({ page }) => {
     await signIn(page, demoUsers.approver)
     await openWorkTab(page)
-    await expect(work(page).locator('[data-counter="needWork"]')).toHaveText('16')
+    await expect(work(page).locator('[data-counter="needWork"]')).toHaveText('19')
     await expect(work(page).locator('[data-counter="mySend"]')).toHaveText('03')
     await expect(work(page).locator('.qv-work__tile')).toHaveCount(12)
     await expect(page.locator('.qv-loading')).toHaveCount(0)
@@ -77,7 +77,7 @@ test.describe('work area', () => {
     await expect(box).toHaveValue('张伟')
     await expect(inbox(page).locator('.qv-card').first()).toBeVisible()
     await scrollToEnd(page, inbox(page))
-    // 16 tasks of which car use, seal use and invoice requests take no card
+    // 19 tasks of which those of car use, seal use and invoice requests (two each) take no card
     await expect(inbox(page).locator('.qv-card')).toHaveCount(13)
   })
 
@@ -96,8 +96,8 @@ test.describe('work area', () => {
     await drawer.getByRole('button', { name: '确定' }).click()
     await expect(launched(page).locator('.qv-card__chip.uni-notice-listtitle-orange')).toHaveCount(7)
     await scrollToEnd(page, launched(page))
-    // ten drafts, one of each kind, in two pages
-    await expect(launched(page).locator('.qv-card__chip.uni-notice-listtitle-orange')).toHaveCount(10)
+    // twelve drafts, one of each kind but two trips and two invoice requests, in two pages
+    await expect(launched(page).locator('.qv-card__chip.uni-notice-listtitle-orange')).toHaveCount(12)
 
     const leaveDraft = launched(page).locator('.qv-card', { has: page.locator('.qv-card__title', { hasText: /^请假 / }) })
     await leaveDraft.click()
@@ -118,6 +118,6 @@ test.describe('work area', () => {
     await launched(page).locator('.qv-card').click()
     const readOnly = at(page, 'pages/borrow/myBorrow')
     await expect(readOnly).toBeVisible()
-    await expect(readOnly.getByText(/^id: [0-9a-f]{32}$/)).toBeVisible()
+    await expect(readOnly).toContainText(/申请单编号：JK\d+/)
   })
 })
