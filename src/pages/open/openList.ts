@@ -1,7 +1,7 @@
 /** The invoice-request list as a module list: withdraw before delete, every row to the request page. */
 import { dateText, type TimeValue } from '../../common/helpers'
 import { textOf } from '../../common/reply'
-import { deleteButton, idsBody, labelIs, statusMapper, type ListDescriptor, type RowLine } from '../../modules/listDescriptor'
+import { deleteButton, idsBody, statusMapper, withdrawButton, type ListDescriptor, type RowLine } from '../../modules/listDescriptor'
 
 const created = (v: unknown) => dateText(typeof v === 'number' || typeof v === 'string' ? (v as TimeValue) : null, 'yyyy.MM.dd')
 
@@ -16,13 +16,7 @@ export const openList: ListDescriptor = {
   searchEmptied: 'rows',
   status: statusMapper({ otherBadge: 'none', relive: true }),
   swipe: [
-    {
-      text: '撤回',
-      color: '#0071FE',
-      allowed: labelIs('审批中'),
-      refusal: '审批中状态才允许撤回',
-      action: { kind: 'withdraw', path: 'qvAppInvoice/pullBack', failureTexts: { nodes: null, pullBack: null } },
-    },
+    withdrawButton('qvAppInvoice/pullBack', { nodes: null, pullBack: null }),
     { ...deleteButton('qvAppInvoice/delete', { body: idsBody, failureText: null }), refusal: '新建才能删除' },
   ],
   add: 'pages/open/openAdd',
