@@ -1,6 +1,7 @@
 /**
  * The demo server in process for the areas' tests: a fixed clock, pushes captured instead of sent,
- * a JSON call with a session token and the sign-in of a seed employee.
+ * a JSON call with a session token (an answer other than HTTP 200 fails the test), a multipart upload
+ * and the sign-in of a seed employee.
  */
 import { createDemo, type DemoOptions } from './app'
 
@@ -21,6 +22,15 @@ export function demoHarness(opts: DemoOptions = {}) {
       headers: { 'content-type': 'application/json', Authorization: `Kermot ${token}` },
       body: JSON.stringify(body),
     })
+    if (res.status !== 200) throw new Error(`HTTP ${res.status} for ${path}`)
+    return (await res.json()) as R
+  }
+  /** Posts one file as the multipart field "file" beside the given fields. */
+  async function upload<R extends Reply = Reply>(path: string, token: string, file: File, fields: Record<string, string> = {}): Promise<R> {
+    const form = new FormData()
+    for (const [k, v] of Object.entries(fields)) form.append(k, v)
+    form.append('file', file)
+    const res = await demo.app.request(`/${path}`, { method: 'POST', headers: { Authorization: `Kermot ${token}` }, body: form })
     return (await res.json()) as R
   }
   async function signIn(username: string): Promise<string> {
@@ -31,5 +41,5 @@ export function demoHarness(opts: DemoOptions = {}) {
     })
     return String(((await res.json()) as Reply).token)
   }
-  return { demo, pushes, call, signIn }
+  return { demo, pushes, call, upload, signIn }
 }

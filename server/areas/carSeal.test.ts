@@ -1,44 +1,19 @@
 import { describe, expect, it } from 'vitest'
-import { createDemo } from '../app'
+import { demoHarness, type Reply } from '../testHarness'
 import { applicationStore, type KindKey } from '../applications'
 import { msgLog } from '../push'
 import { cars } from './car'
 
-type Reply = Record<string, unknown> & { data?: unknown }
 type Row = Record<string, unknown>
 
 const PNG = Uint8Array.from(atob('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg=='), (c) => c.charCodeAt(0))
 
 function harness() {
-  const demo = createDemo({ now: () => new Date(2025, 5, 18, 15, 0).getTime() })
-  const pushes: { to: string; payload: Record<string, unknown> }[] = []
-  demo.server.pushTo = (to, payload) => pushes.push({ to, payload })
-  async function call(path: string, body: unknown, token: string): Promise<Reply> {
-    const res = await demo.app.request(`/${path}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', Authorization: `Kermot ${token}` },
-      body: JSON.stringify(body),
-    })
-    expect(res.status, path).toBe(200)
-    return (await res.json()) as Reply
-  }
-  async function upload(path: string, token: string, name: string, bytes: Uint8Array<ArrayBuffer> = PNG): Promise<Reply> {
-    const form = new FormData()
-    form.append('fileTypeName', 'burse')
-    form.append('file', new File([new Uint8Array(bytes)], name, { type: 'image/png' }))
-    const res = await demo.app.request(`/${path}`, { method: 'POST', headers: { Authorization: `Kermot ${token}` }, body: form })
-    return (await res.json()) as Reply
-  }
-  async function signIn(username: string): Promise<string> {
-    const res = await demo.app.request('/qv-app/zero/login', {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ username, password: '123456', clientId: 'c1', tokenType: 'android' }),
-    })
-    return String(((await res.json()) as Reply).token)
-  }
-  const task = (id: string) => applicationStore(demo.server).tasks.find((t) => t.applicationId === id && t.state === 'open')
-  return { demo, call, upload, signIn, pushes, task }
+  const h = demoHarness()
+  const upload = (path: string, token: string, name: string, bytes: Uint8Array<ArrayBuffer> = PNG) =>
+    h.upload(path, token, new File([new Uint8Array(bytes)], name, { type: 'image/png' }), { fileTypeName: 'burse' })
+  const task = (id: string) => applicationStore(h.demo.server).tasks.find((t) => t.applicationId === id && t.state === 'open')
+  return { ...h, upload, task }
 }
 
 const session = { employeeName: '张伟', employeeId: 'e0000000000000000000000000000001', orgId: 'o1', orgName: '研发部' }

@@ -1,40 +1,18 @@
 import { describe, expect, it } from 'vitest'
-import { createDemo } from '../app'
+import { demoHarness } from '../testHarness'
 import { applicationStore } from '../applications'
 import { clientTree, subjectTree } from './shared'
 
-type Reply = Record<string, unknown> & { data?: unknown }
 type Row = Record<string, unknown> & { fileList: Record<string, unknown>[] }
 
 const BASE = 'http://127.0.0.1:8099/'
 const ZHANG = 'e0000000000000000000000000000001'
 
 function harness() {
-  const demo = createDemo({ now: () => new Date(2025, 5, 18, 15, 0).getTime() })
-  const pushes: { to: string; payload: Record<string, unknown> }[] = []
-  demo.server.pushTo = (to, payload) => pushes.push({ to, payload })
-  async function call(path: string, body: unknown, token: string): Promise<Reply> {
-    const res = await demo.app.request(`${BASE}${path}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', Authorization: `Kermot ${token}` },
-      body: JSON.stringify(body),
-    })
-    return (await res.json()) as Reply
-  }
-  async function signIn(username: string): Promise<string> {
-    const res = await demo.app.request(`${BASE}qv-app/zero/login`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ username, password: '123456', clientId: 'c1', tokenType: 'android' }),
-    })
-    return String(((await res.json()) as Reply).token)
-  }
+  const { demo, call, upload, signIn, pushes } = demoHarness()
   async function uploadReceipt(token: string): Promise<Record<string, string>> {
-    const form = new FormData()
-    form.append('fileTypeName', 'burse')
-    form.append('file', new File([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], 'receipt.png', { type: 'image/png' }))
-    const res = await demo.app.request(`${BASE}qv-app/base/uploadFile?businessType=useMoneyCancel`, { method: 'POST', body: form, headers: { Authorization: `Kermot ${token}` } })
-    return ((await res.json()) as { file: Record<string, string> }).file
+    const file = new File([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], 'receipt.png', { type: 'image/png' })
+    return (await upload<{ file: Record<string, string> }>('qv-app/base/uploadFile?businessType=useMoneyCancel', token, file, { fileTypeName: 'burse' })).file
   }
   const records = (kind: string, owner = ZHANG) => applicationStore(demo.server).records.filter((r) => r.kind === kind && r.employeeId === owner)
   return { demo, call, signIn, pushes, records, uploadReceipt }
