@@ -7,7 +7,7 @@
  */
 import { PNG } from 'pngjs'
 import type { Locator, Page } from '@playwright/test'
-import { test, expect, signIn, shot, demoUsers } from './fixtures'
+import { test, expect, signIn, settledShot, swipeLeft, demoUsers } from './fixtures'
 import { buildControls, openShell } from './controls/harness'
 
 // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a hook needs from this pattern
@@ -41,13 +41,6 @@ function picture(width: number, height: number, rgb: [number, number, number]): 
       png.data[i + 3] = 255
     }
   return PNG.sync.write(png)
-}
-
-/** A screenshot once sheets have slid and no loading notice is left. */
-async function still(page: Page, name: string): Promise<void> {
-  await expect(page.locator('.qv-loading')).toHaveCount(0)
-  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)))
-  await shot(page, name)
 }
 
 /** Opens a row's wheel, taps an entry of its first column when given, and confirms. */
@@ -84,24 +77,6 @@ async function picturesLoaded(where: Locator, count: number): Promise<void> {
   await expect.poll(() => imgs.evaluateAll((list) => list.every((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0))).toBe(true)
 }
 
-/** Swipes a list row to the left with touch events, as Vant's swipe cell hears them. */
-async function swipeOpen(target: Locator): Promise<void> {
-  await target.evaluate(async (el) => {
-    const box = el.getBoundingClientRect()
-    const y = box.top + box.height / 2
-    const point = (x: number) => new Touch({ identifier: 7, target: el, clientX: x, clientY: y })
-    const fire = (type: string, x: number) =>
-      el.dispatchEvent(new TouchEvent(type, { bubbles: true, cancelable: true, touches: type === 'touchend' ? [] : [point(x)], changedTouches: [point(x)] }))
-    const from = box.right - 20
-    fire('touchstart', from)
-    for (let step = 1; step <= 10; step++) {
-      fire('touchmove', from - step * 20)
-      await new Promise((r) => setTimeout(r, 16))
-    }
-    fire('touchend', from - 200)
-  })
-}
-
 async function openLaunchedDraft(page: Page, code: string): Promise<void> {
   await page.locator('.qv-tabbar__item', { hasText: '工作' }).click()
   await at(page, 'pages/work/work').getByRole('button', { name: /我发起的/ }).click()
@@ -127,7 +102,7 @@ async function preview(page: Page, tile: Locator, name: string): Promise<void> {
   await expect(shown).toBeVisible()
   await expect(shown.locator('.van-image-preview__image')).toHaveCount(1)
   await picturesLoaded(shown.locator('.van-image-preview__image'), 1)
-  await still(page, name)
+  await settledShot(page, name)
   await shown.locator('.van-image-preview__close-icon').click()
   await expect(page.locator('.van-image-preview:visible')).toHaveCount(0)
 }
@@ -137,7 +112,7 @@ test.describe('car use and seal use', () => {
     await openShell(page, 'pages/car/carList', applicant)
     const list = at(page, 'pages/car/carList')
     await expect(list.locator('.qv-mrow')).toHaveCount(7)
-    await still(page, 'car-list')
+    await settledShot(page, 'car-list')
 
     await list.getByRole('button', { name: '新增' }).click()
     const form = at(page, 'pages/car/addCar')
@@ -157,7 +132,7 @@ test.describe('car use and seal use', () => {
     await addPicture(page, form, 'meter-2.png', picture(320, 200, [20, 110, 70]), '更换里程图片')
     await expect(form.locator('.qv-pictures__image img')).not.toHaveAttribute('src', first ?? '')
     await picturesLoaded(form.locator('.qv-pictures'), 1)
-    await still(page, 'car-form')
+    await settledShot(page, 'car-form')
     await form.getByRole('button', { name: '保存' }).click()
     await expect(toast(page, '保存成功')).toBeVisible()
 
@@ -177,7 +152,7 @@ test.describe('car use and seal use', () => {
     await expect(row(editor, '领用/归还')).toContainText('钥匙,加油卡')
     await picturesLoaded(editor.locator('.qv-pictures'), 1)
     await row(editor, '用车事由').locator('textarea').fill('客户现场拜访，顺路送资料')
-    await still(page, 'car-editor')
+    await settledShot(page, 'car-editor')
     await editor.getByRole('button', { name: '提交' }).click()
     await expect(toast(page, '提交成功')).toBeVisible()
     await expect(at(page, 'pages/mySend/mySend')).toBeVisible()
@@ -187,7 +162,7 @@ test.describe('car use and seal use', () => {
     await expect(approve.locator('.qv-record-line', { hasText: '用车事由' }).locator('textarea')).toHaveValue('客户现场拜访，顺路送资料')
     await expect(approve.locator('.qv-record-line', { hasText: '领用/归还' })).toContainText('钥匙,加油卡')
     await picturesLoaded(approve.locator('.qv-record-pictures'), 1)
-    await still(approver, 'car-approve')
+    await settledShot(approver, 'car-approve')
     await preview(approver, approve.locator('.qv-record-pictures__tile'), 'car-preview')
     await approve.getByRole('button', { name: '同意' }).click()
     const result = at(approver, 'pages/work/work-out-addresult')
@@ -200,7 +175,7 @@ test.describe('car use and seal use', () => {
     await openShell(page, 'pages/seal/sealList', applicant)
     const list = at(page, 'pages/seal/sealList')
     await expect(list.locator('.qv-mrow')).toHaveCount(7)
-    await still(page, 'seal-list')
+    await settledShot(page, 'seal-list')
 
     await list.getByRole('button', { name: '新增' }).click()
     const form = at(page, 'pages/seal/addSeal')
@@ -215,7 +190,7 @@ test.describe('car use and seal use', () => {
     await addPicture(page, form, '委托书第1页.PNG', picture(300, 400, [230, 236, 245]))
     await addPicture(page, form, '委托书第2页.png', picture(300, 400, [250, 226, 210]))
     await picturesLoaded(form.locator('.qv-pictures'), 2)
-    await still(page, 'seal-form')
+    await settledShot(page, 'seal-form')
     await form.getByRole('button', { name: '保存' }).click()
     await expect(toast(page, '保存成功')).toBeVisible()
     await form.getByRole('button', { name: '返回' }).click()
@@ -239,10 +214,10 @@ test.describe('car use and seal use', () => {
     await openShell(page, 'pages/seal/sealList', applicant)
     const sent = list.locator('.qv-mrow', { hasText: code })
     await expect(sent).toContainText('审批中')
-    await swipeOpen(sent)
+    await swipeLeft(sent, 200)
     await list.locator('.van-swipe-cell', { has: page.locator('.qv-mrow', { hasText: code }) }).getByRole('button', { name: '撤回' }).click()
     await expect(page.locator('.van-dialog')).toContainText('是否撤回')
-    await still(page, 'seal-withdraw')
+    await settledShot(page, 'seal-withdraw')
     await page.locator('.van-dialog__confirm').click()
     await expect(toast(page, '撤回成功')).toBeVisible()
     await expect(list.locator('.qv-mrow', { hasText: code })).toContainText('新建的')
@@ -258,7 +233,7 @@ test.describe('car use and seal use', () => {
     await expect(approve.locator('.qv-record-line', { hasText: '印章名称' })).toContainText('公章,法人章')
     await expect(approve.locator('.qv-record-line', { hasText: '是否外带' })).toContainText('否')
     await picturesLoaded(approve.locator('.qv-record-pictures'), 2)
-    await still(approver, 'seal-approve')
+    await settledShot(approver, 'seal-approve')
     await preview(approver, approve.locator('.qv-record-pictures__tile').nth(1), 'seal-preview')
     await approve.getByRole('button', { name: '同意' }).click()
     const result = at(approver, 'pages/work/work-out-addresult')
@@ -275,7 +250,7 @@ test.describe('car use and seal use', () => {
     await expect(car.getByRole('button', { name: '审批记录' })).toBeVisible()
     await picturesLoaded(car.locator('.qv-record-pictures'), 1)
     await expect(car.getByRole('button', { name: '同意' })).toHaveCount(0)
-    await still(page, 'car-record')
+    await settledShot(page, 'car-record')
     await car.getByRole('button', { name: '返回' }).click()
     await cars.locator('.qv-mrow', { hasText: '新建的' }).first().click()
     await expect(at(page, 'pages/car/addCarContent')).toBeVisible()
@@ -286,7 +261,7 @@ test.describe('car use and seal use', () => {
     const seal = at(page, 'pages/seal/mySeal')
     await expect(seal.locator('.qv-record-line', { hasText: '印章名称' })).toContainText('公章,项目专用章')
     await picturesLoaded(seal.locator('.qv-record-pictures'), 2)
-    await still(page, 'seal-record')
+    await settledShot(page, 'seal-record')
     await seal.getByRole('button', { name: '返回' }).click()
     // back from the list goes to the work tab
     await seals.getByRole('button', { name: '返回' }).click()

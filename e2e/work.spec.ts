@@ -24,11 +24,20 @@ async function scrollToEnd(page: Page, list: Locator): Promise<void> {
 
 const titles = (list: Locator) => list.locator('.qv-card__title').allTextContents()
 
+/** Asks the demo server directly with the page's session (counts follow the seeds, not fixed numbers). */
+async function api(page: Page, path: string, body: unknown): Promise<Record<string, unknown>> {
+  const token = JSON.parse((await page.evaluate(() => localStorage.getItem('token'))) ?? '""') as string
+  const res = await page.request.post(`/${path}`, { headers: { Authorization: `Kermot ${token}` }, data: body })
+  return (await res.json()) as Record<string, unknown>
+}
+
 test.describe('work area', () => {
   test('an approver sees the counters, works through the inbox tabs, filters, searches and pages to the end', async ({ page }) => {
     await signIn(page, demoUsers.approver)
     await openWorkTab(page)
-    await expect(work(page).locator('[data-counter="needWork"]')).toHaveText('16')
+    const { taskCount } = (await api(page, 'qv-app/base/getMyTaskCount', {})) as { taskCount: number }
+    expect(taskCount).toBeGreaterThan(7)
+    await expect(work(page).locator('[data-counter="needWork"]')).toHaveText(String(taskCount))
     await expect(work(page).locator('[data-counter="mySend"]')).toHaveText('03')
     await expect(work(page).locator('.qv-work__tile')).toHaveCount(12)
     await expect(page.locator('.qv-loading')).toHaveCount(0)
@@ -77,8 +86,10 @@ test.describe('work area', () => {
     await expect(box).toHaveValue('张伟')
     await expect(inbox(page).locator('.qv-card').first()).toBeVisible()
     await scrollToEnd(page, inbox(page))
-    // 16 tasks of which car use, seal use and invoice requests take no card
-    await expect(inbox(page).locator('.qv-card')).toHaveCount(13)
+    // 张伟's tasks, of which car use, seal use and invoice requests take no card
+    const { taskList } = (await api(page, 'qv-app/base/getMyTaskList', { currentPage: 1, pageSize: 100, searchContent: '张伟' })) as { taskList: { workflowName: string }[] }
+    const carded = taskList.filter((t) => !/^(用车|用印|开票)/.test(t.workflowName)).length
+    await expect(inbox(page).locator('.qv-card')).toHaveCount(carded)
   })
 
   test('an applicant opens the launched list, filters by state and opens a draft and an agreed record', async ({ page }) => {
@@ -96,8 +107,10 @@ test.describe('work area', () => {
     await drawer.getByRole('button', { name: '确定' }).click()
     await expect(launched(page).locator('.qv-card__chip.uni-notice-listtitle-orange')).toHaveCount(7)
     await scrollToEnd(page, launched(page))
-    // ten drafts, one of each kind, in two pages
-    await expect(launched(page).locator('.qv-card__chip.uni-notice-listtitle-orange')).toHaveCount(10)
+    // the drafts of every kind, in two pages
+    const { count: drafts } = (await api(page, 'qv-app/base/getMySendList', { currentPage: 1, pageSize: 100, perParams: { searchContent: '', workflowStatus: '01' }, queryType: null })) as { count: number }
+    expect(drafts).toBeGreaterThan(7)
+    await expect(launched(page).locator('.qv-card__chip.uni-notice-listtitle-orange')).toHaveCount(drafts)
 
     const leaveDraft = launched(page).locator('.qv-card', { has: page.locator('.qv-card__title', { hasText: /^请假 / }) })
     await leaveDraft.click()
@@ -118,6 +131,6 @@ test.describe('work area', () => {
     await launched(page).locator('.qv-card').click()
     const readOnly = at(page, 'pages/borrow/myBorrow')
     await expect(readOnly).toBeVisible()
-    await expect(readOnly.getByText(/^id: [0-9a-f]{32}$/)).toBeVisible()
+    await expect(readOnly).toContainText(/申请单编号：JK\d+/)
   })
 })

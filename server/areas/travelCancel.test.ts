@@ -1,28 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import { createDemo } from '../app'
+import { demoHarness } from '../testHarness'
 import { applicationStore, type Application } from '../applications'
 
-type Reply = Record<string, unknown> & { data?: unknown }
-
 function harness() {
-  const demo = createDemo({ now: () => new Date(2025, 5, 18, 15, 0).getTime() })
+  const { demo, signIn, call } = demoHarness()
   demo.server.pushTo = () => undefined
-  async function call(path: string, body: unknown, token: string): Promise<Reply> {
-    const res = await demo.app.request(`/${path}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', Authorization: `Kermot ${token}` },
-      body: JSON.stringify(body),
-    })
-    return (await res.json()) as Reply
-  }
-  async function signIn(username: string): Promise<string> {
-    const res = await demo.app.request('/qv-app/zero/login', {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ username, password: '123456' }),
-    })
-    return String(((await res.json()) as Reply).token)
-  }
   const store = () => applicationStore(demo.server)
   /** 张伟's agreed trip that no close-out names yet ("接口联调"). */
   const openTrip = () => store().records.find((r) => r.kind === 'travel' && r.fields.content === '接口联调')!

@@ -1,27 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import { createDemo } from '../app'
+import { demoHarness } from '../testHarness'
 import { applicationStore, decideTask, kinds, startWorkflow, createApplication } from '../applications'
 
 type Reply = Record<string, unknown> & { taskList?: Record<string, unknown>[] }
 
 function harness() {
-  const demo = createDemo({ now: () => new Date(2025, 5, 18, 15, 0).getTime() })
-  async function call(path: string, body: unknown, token: string): Promise<Reply> {
-    const res = await demo.app.request(`/${path}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', Authorization: `Kermot ${token}` },
-      body: JSON.stringify(body),
-    })
-    return (await res.json()) as Reply
-  }
-  async function signIn(username: string): Promise<string> {
-    const res = await demo.app.request('/qv-app/zero/login', {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ username, password: '123456', clientId: 'c1', tokenType: 'android' }),
-    })
-    return String(((await res.json()) as Reply).token)
-  }
+  const { demo, signIn, call: callAs } = demoHarness()
+  const call = (path: string, body: unknown, token: string) => callAs<Reply>(path, body, token)
   return { demo, call, signIn }
 }
 

@@ -72,6 +72,13 @@ describe('company entries as candidates', () => {
   })
 })
 
+/** The list and its mask stand at the document's top, outside the control. */
+const lines = () => Array.from(document.querySelectorAll<HTMLElement>('.qv-autocomplete-line'))
+const tap = async (el: HTMLElement | null | undefined) => {
+  el?.click()
+  await flushPromises()
+}
+
 describe('inputAutocomplete', () => {
   function setup(loadData: () => Promise<LoadedEntry[]>) {
     return mount(inputAutocomplete, {
@@ -89,26 +96,44 @@ describe('inputAutocomplete', () => {
       expect(input.attributes('autocomplete')).toBe('off')
       await input.trigger('focus')
       await flushPromises()
-      expect(w.findAll('li').map((l) => l.text())).toEqual(['<b>&公司', '杭州云栖科技'])
-      expect(w.find('li b').exists()).toBe(false)
+      expect(lines().map((l) => l.textContent)).toEqual(['<b>&公司', '杭州云栖科技'])
+      expect(document.querySelector('.qv-autocomplete-line b')).toBeNull()
 
       await input.setValue('<b>')
       vi.advanceTimersByTime(150)
       await flushPromises()
       expect(w.emitted('update:value')!.at(-1)).toEqual(['<b>'])
-      const marked = w.findAll('li span')
-      expect(marked.map((s) => s.text())).toEqual(['<b>'])
-      expect(marked[0]!.attributes('style')).toContain('color')
+      const marked = Array.from(document.querySelectorAll<HTMLElement>('.qv-autocomplete-line span'))
+      expect(marked.map((m) => m.textContent)).toEqual(['<b>'])
+      expect(marked[0]!.getAttribute('style')).toContain('color')
 
       await input.setValue('杭州')
       vi.advanceTimersByTime(150)
       await flushPromises()
-      await w.find('li').trigger('click')
+      await tap(lines()[0])
       expect(w.emitted('selectItem')![0]![0]).toMatchObject({ companyName: '杭州云栖科技', taxNum: '' })
-      expect(w.find('li').exists()).toBe(false)
+      expect(lines()).toEqual([])
       await input.trigger('focus')
       await flushPromises()
       expect(load).toHaveBeenCalledTimes(1)
+      w.unmount()
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('a choice made before the typing pause ends keeps the list closed', async () => {
+    vi.useFakeTimers()
+    try {
+      const w = setup(async () => [company('启航印务'), company('云栖科技')])
+      const input = w.find('input')
+      await input.trigger('focus')
+      await flushPromises()
+      await input.setValue('启')
+      await tap(lines()[0])
+      vi.advanceTimersByTime(500)
+      await flushPromises()
+      expect(lines()).toEqual([])
       w.unmount()
     } finally {
       vi.useRealTimers()
@@ -119,11 +144,11 @@ describe('inputAutocomplete', () => {
     const w = setup(async () => [NO_DATA])
     await w.find('input').trigger('focus')
     await flushPromises()
-    await w.find('li').trigger('click')
+    await tap(lines()[0])
     expect(w.emitted('selectItem')).toBeUndefined()
-    expect(w.find('li').text()).toBe(NO_DATA)
-    await w.find('[data-testid="autocomplete-mask"]').trigger('click')
-    expect(w.find('li').exists()).toBe(false)
+    expect(lines()[0]?.textContent).toBe(NO_DATA)
+    await tap(document.querySelector<HTMLElement>('[data-testid="autocomplete-mask"]'))
+    expect(lines()).toEqual([])
     w.unmount()
   })
 
@@ -132,10 +157,10 @@ describe('inputAutocomplete', () => {
     const w = setup(load)
     await w.find('input').trigger('focus')
     await flushPromises()
-    expect(w.find('li').exists()).toBe(false)
+    expect(lines()).toEqual([])
     await w.find('input').trigger('focus')
     await flushPromises()
-    expect(w.findAll('li').map((l) => l.text())).toEqual(['启航印务'])
+    expect(lines().map((l) => l.textContent)).toEqual(['启航印务'])
     w.unmount()
   })
 })

@@ -1,7 +1,11 @@
 /** Driving a mounted form page the way a person does: its rows, wheels, option lists and buttons. */
 import { flushPromises } from '@vue/test-utils'
 import { nextTick } from 'vue'
-import type { MountedApp } from './app'
+import { mountApp, type MountedApp } from './app'
+import { recordedDemo, type RecordedDemo } from './wire'
+import { setStorageSync } from '../platform/storage'
+import { navigateTo } from '../platform/router'
+import { fakeImageChooser, setImageChooser } from '../platform/image'
 
 export function formDriver(app: MountedApp) {
   const page = () => app.page()!
@@ -70,4 +74,18 @@ export function formDriver(app: MountedApp) {
     pictures: () => [...page().querySelectorAll<HTMLImageElement>('.qv-pictures__image img')].map((i) => i.getAttribute('src')),
     settle,
   }
+}
+
+/** 张伟 signed in (token and identity stored), a fake picture chooser, the list mounted and the form opened above it. */
+export async function openFormAboveList(list: string, url: string, before?: (demo: RecordedDemo) => void) {
+  const demo = recordedDemo()
+  before?.(demo)
+  setStorageSync('token', await demo.token('zhangwei'))
+  for (const [k, v] of Object.entries({ employeeId: 'e0000000000000000000000000000001', employeeName: '张伟', orgId: 'o0000000000000000000000000000001', orgName: '研发部' })) setStorageSync(k, v)
+  const chooser = fakeImageChooser()
+  setImageChooser(chooser)
+  const app = await mountApp({ route: list })
+  await navigateTo(url)
+  await app.flush()
+  return { demo, app, chooser, f: formDriver(app) }
 }

@@ -66,8 +66,13 @@ export function formDriver(app: () => MountedApp) {
 
   /** Confirms the open modal dialog ("确定"). */
   async function confirmModal(): Promise<void> {
-    await flush()
-    const ok = [...document.querySelectorAll<HTMLElement>('.van-dialog__confirm')].at(-1)
+    // The dialog's code loads on its first use: wait for it a while.
+    let ok: HTMLElement | undefined
+    for (let i = 0; i < 100 && !ok; i++) {
+      await flush()
+      ok = [...document.querySelectorAll<HTMLElement>('.van-dialog__confirm')].at(-1)
+      if (!ok) await new Promise((r) => setTimeout(r, 20))
+    }
     if (!ok) throw new Error('no modal')
     ok.click()
     await flush()

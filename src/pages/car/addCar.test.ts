@@ -1,13 +1,12 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import { mountApp, type MountedApp } from '../../test/app'
-import { recordedDemo, type RecordedDemo } from '../../test/wire'
-import { formDriver } from '../../test/formPage'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import type { MountedApp } from '../../test/app'
+import type { RecordedDemo } from '../../test/wire'
+import { formDriver, openFormAboveList } from '../../test/formPage'
 import { samplePicture } from '../../test/pictures'
 import { settle } from '../../test/demo'
-import { setStorageSync } from '../../platform/storage'
 import { navigateTo } from '../../platform/router'
 import { feedbackLog } from '../../platform/feedback'
-import { fakeImageChooser, setImageChooser, type FakeImageChooser } from '../../platform/image'
+import type { FakeImageChooser } from '../../platform/image'
 import { baseUerl } from '../../app.config'
 import { noFaults, type Faults } from '../../../server/core'
 import { applicationStore } from '../../../server/applications'
@@ -24,16 +23,10 @@ let f: ReturnType<typeof formDriver>
 
 /** The car list with the form (or a draft's editor) opened above it. */
 async function open(url = 'pages/car/addCar', before?: () => void): Promise<void> {
-  demo = recordedDemo()
-  before?.()
-  setStorageSync('token', await demo.token('zhangwei'))
-  for (const [k, v] of Object.entries({ employeeId: ZHANGWEI, employeeName: '张伟', orgId: 'o0000000000000000000000000000001', orgName: '研发部' })) setStorageSync(k, v)
-  chooser = fakeImageChooser()
-  setImageChooser(chooser)
-  app = await mountApp({ route: 'pages/car/carList' })
-  await navigateTo(url)
-  await app.flush()
-  f = formDriver(app)
+  ;({ demo, app, chooser, f } = await openFormAboveList('pages/car/carList', url, (d) => {
+    demo = d
+    before?.()
+  }))
 }
 
 const route = () => app.page()?.dataset.route
@@ -85,11 +78,10 @@ describe('the new car-use form', () => {
   it('a second tap while the save is under way sends nothing and says "等待结果返回"', async () => {
     await open()
     await fill()
-    faults({ delay: 40, paths: [SAVE] })
+    faults({ delay: 600, paths: [SAVE] })
     await f.tap('保存', 2)
     await f.tap('提交')
-    await settle(20)
-    await app.flush()
+    await vi.waitFor(() => expect(toasts()).toContain('保存成功'), { timeout: 3000 })
     expect(saves()).toHaveLength(1)
     expect(toasts().slice(0, 2)).toEqual(['等待结果返回', '等待结果返回'])
     expect(toasts()).toContain('保存成功')
@@ -98,11 +90,11 @@ describe('the new car-use form', () => {
   it('提交 saves, starts the saved record and goes back; a second 提交 during the start sends nothing', async () => {
     await open()
     await fill()
-    faults({ delay: 40, paths: [START] })
+    faults({ delay: 600, paths: [START] })
     await f.tap('提交')
+    await vi.waitFor(() => expect(demo.to(START)).toHaveLength(1))
     await f.tap('提交')
-    await settle(20)
-    await app.flush()
+    await vi.waitFor(() => expect(route()).toBe('pages/car/carList'), { timeout: 3000 })
     expect(saves()).toHaveLength(1)
     const starts = demo.to(START)
     expect(starts).toHaveLength(1)

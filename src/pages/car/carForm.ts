@@ -7,6 +7,7 @@ import { dateText, getMaterial, getReportType, getworkflowStatus, material, repo
 import { listOf, objectOf, textOf } from '../../common/reply'
 import type { RecordLineSpec } from '../../modules/RecordSection.vue'
 import { storedPictureAddress } from '../../modules/pictures'
+import type { ApprovalOptions } from '../../modules/useApproval'
 
 type Rec = Record<string, unknown>
 
@@ -160,5 +161,18 @@ export function carLines(r: Rec | null): RecordLineSpec[] {
   ]
 }
 
-/** The result screen names the record's creator. */
-export const carResultKeys = (r: Rec | null) => ({ submitPerson: textOf(r?.createName), submitPart: textOf(r?.orgName), askNumber: textOf(r?.code) })
+/** The mileage picture's address, when the record has one. */
+export const carPictures = (r: Rec | null): string[] => [textOf(r?.imgUrl)].filter(Boolean)
+
+/** The read-only page: the record of `qvAppCar`. */
+export const carReadOnly: ApprovalOptions<Rec> = { readPath: `${CAR_AREA}queryByPrimaryKey`, prepare: prepareCarRecord }
+
+/** The approver's page: decisions in `qvAppCar`; the result screen names the record's creator. */
+export const carApprover: ApprovalOptions<Rec> = {
+  ...carReadOnly,
+  agreePath: `${CAR_AREA}completeWorkflow`,
+  rejectPath: `${CAR_AREA}rollback`,
+  resultTitle: CAR_TITLE,
+  resultKeys: (r) => ({ submitPerson: textOf(r?.createName), submitPart: textOf(r?.orgName), askNumber: textOf(r?.code) }),
+  recordLink: 'onceShown',
+}

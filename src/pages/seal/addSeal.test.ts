@@ -1,13 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { mountApp, type MountedApp } from '../../test/app'
-import { recordedDemo, type RecordedDemo } from '../../test/wire'
-import { formDriver } from '../../test/formPage'
+import type { MountedApp } from '../../test/app'
+import type { RecordedDemo } from '../../test/wire'
+import { formDriver, openFormAboveList } from '../../test/formPage'
 import { samplePicture } from '../../test/pictures'
 import { settle } from '../../test/demo'
-import { setStorageSync } from '../../platform/storage'
 import { navigateTo } from '../../platform/router'
 import { feedbackLog } from '../../platform/feedback'
-import { fakeImageChooser, setImageChooser, type FakeImageChooser } from '../../platform/image'
+import type { FakeImageChooser } from '../../platform/image'
 import * as preview from '../../platform/preview'
 import { baseUerl } from '../../app.config'
 import { noFaults, type Faults } from '../../../server/core'
@@ -23,15 +22,7 @@ let chooser: FakeImageChooser
 let f: ReturnType<typeof formDriver>
 
 async function open(query = ''): Promise<void> {
-  demo = recordedDemo()
-  setStorageSync('token', await demo.token('zhangwei'))
-  for (const [k, v] of Object.entries({ employeeId: ZHANGWEI, employeeName: '张伟', orgId: 'o0000000000000000000000000000001', orgName: '研发部' })) setStorageSync(k, v)
-  chooser = fakeImageChooser()
-  setImageChooser(chooser)
-  app = await mountApp({ route: 'pages/seal/sealList' })
-  await navigateTo(`pages/seal/addSeal${query}`)
-  await app.flush()
-  f = formDriver(app)
+  ;({ demo, app, chooser, f } = await openFormAboveList('pages/seal/sealList', `pages/seal/addSeal${query}`))
 }
 
 const route = () => app.page()?.dataset.route
@@ -110,11 +101,10 @@ describe('the new seal-use form', () => {
   it('提交 saves, starts in qvAppFlowSeal and goes back; taps during it say "等待结果返回"', async () => {
     await open()
     await fill()
-    faults({ delay: 40, paths: [SAVE] })
+    faults({ delay: 600, paths: [SAVE] })
     await f.tap('提交')
     await f.tap('保存')
-    await settle(20)
-    await app.flush()
+    await vi.waitFor(() => expect(route()).toBe('pages/seal/sealList'), { timeout: 3000 })
     expect(saves()).toHaveLength(1)
     expect(demo.to(START).map((r) => r.body)).toEqual([{ programeId: expect.stringMatching(/^[0-9a-f]{32}$/) }])
     expect(toasts()).toEqual(['等待结果返回', '提交成功'])

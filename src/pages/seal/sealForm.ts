@@ -7,6 +7,7 @@ import { dateText, getsealId, getworkflowStatus, type TimeValue } from '../../co
 import { listOf, textOf } from '../../common/reply'
 import type { RecordLineSpec } from '../../modules/RecordSection.vue'
 import { storedPictureAddress } from '../../modules/pictures'
+import type { ApprovalOptions } from '../../modules/useApproval'
 import type { SessionValues } from '../car/carForm'
 
 type Rec = Record<string, unknown>
@@ -157,3 +158,15 @@ export function sealLines(r: Rec | null): RecordLineSpec[] {
 
 /** The display addresses of a prepared record's pictures. */
 export const sealPictureUrls = (r: Rec | null): string[] => listOf<{ url?: unknown }>(r?.imgList).map((p) => textOf(p.url))
+
+/** The read-only page: the record of `qvBussFlowSeal`. */
+export const sealReadOnly: ApprovalOptions<Rec> = { readPath: `${SEAL_FLOW_AREA}queryByPrimaryKey`, prepare: prepareSealRecord }
+
+/** The approver's page: decisions in `qvBussFlowSeal`. */
+export const sealApprover: ApprovalOptions<Rec> = {
+  ...sealReadOnly,
+  agreePath: `${SEAL_FLOW_AREA}completeWorkflow`,
+  rejectPath: `${SEAL_FLOW_AREA}rollback`,
+  resultTitle: SEAL_TITLE,
+  recordLink: 'onceShown',
+}
