@@ -1,37 +1,11 @@
 import type { Locator, Page } from '@playwright/test'
 import { test, expect, signIn, demoUsers, settledShot, swipeLeft } from './fixtures'
+import { at, banner, line, openTile, pick, signInWithPush, toast } from './formSteps'
 
-const at = (page: Page, route: string) => page.locator(`.qv-page[data-route="${route}"]`)
 const contracts = (page: Page) => at(page, 'pages/procurement/purchase-order-list')
 const payments = (page: Page) => at(page, 'pages/pay/payList')
-const toast = (page: Page, text: string) => page.locator('.van-toast:not(.van-fade-leave-active)', { hasText: text })
-const banner = (page: Page, title: string) => page.locator('.qv-push-banner', { hasText: title })
-const line = (form: Locator, label: string) => form.locator('.qv-mform__line').filter({ has: form.page().locator('.qv-mform__label', { hasText: new RegExp(`^${label}$`) }) })
 
 const PDF = Buffer.from('%PDF-1.4\n%\xe2\xe3\xcf\xd3\n1 0 obj<<>>endobj\ntrailer<<>>\n%%EOF\n', 'binary')
-
-async function signInWithPush(page: Page, user: { username: string; password: string }): Promise<void> {
-  const channel = page.waitForRequest((r) => r.url().includes('/qv-push/channel/'))
-  await signIn(page, user)
-  await channel
-}
-
-async function openTile(page: Page, word: string, list: Locator): Promise<void> {
-  const work = at(page, 'pages/work/work')
-  if (!(await work.isVisible())) await page.locator('.qv-tabbar__item', { hasText: '工作' }).click()
-  await work.locator('.qv-work__tile', { hasText: word }).click()
-  await expect(list).toBeVisible()
-  await expect(list.locator('.qv-mrow').first()).toBeVisible()
-}
-
-async function pick(page: Page, field: Locator, entry?: string): Promise<void> {
-  await field.click()
-  const sheet = page.locator('.van-popup:visible').last()
-  if (entry) await sheet.locator('.van-picker-column li', { hasText: entry }).first().click()
-  await page.waitForTimeout(250)
-  await sheet.locator('.van-picker__confirm').click()
-  await expect(sheet).toBeHidden()
-}
 
 /** Swipes a contract row open and taps its "付款". */
 async function payFrom(page: Page, row: Locator): Promise<void> {
