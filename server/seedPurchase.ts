@@ -5,18 +5,13 @@
  */
 import type { DemoServer } from './core'
 import { addSeedRecords, type SeedRecord } from './seedApplications'
-import { clientTree, demoFiles, subjectTree, type TreeNode } from './areas/shared'
+import { demoFiles } from './areas/shared'
+import { projectOf, subject } from './seedLoans'
 import type { Contract } from './areas/purchase'
 
 const DAY = 86_400_000
 const ZHANG = 'e0000000000000000000000000000001'
 const WANG = 'e0000000000000000000000000000003'
-
-const projectOf = (c: number, p: number) => {
-  const cl = clientTree()[c]!
-  const pr = cl.children[p]!
-  return { clientId: cl.id, projectId: pr.id, clientProjectName: `${cl.text}/${pr.text}`, projectName: pr.text }
-}
 
 /** The id of a seed contract, known to the payments that name it. */
 export const contractId = (n: number): string => `pc${String(n).padStart(30, '0')}`
@@ -173,20 +168,6 @@ export function seedContracts(server: DemoServer): Contract[] {
       fileList: s.files ? [{ id: `${id}f1`, fileRealName: 'demo-plan.pdf', remark: 'pdf', ...demoFiles.plan }] : [],
     }
   })
-}
-
-/** A subject by the names of its levels: its joined ids, its last id and its name. */
-function subject(...levels: string[]) {
-  let level: TreeNode[] = subjectTree()
-  const ids: string[] = []
-  let last: TreeNode | undefined
-  for (const name of levels) {
-    last = level.find((n) => n.text === name)
-    if (!last) break
-    ids.push(last.id)
-    level = last.children
-  }
-  return { subjectId: ids.join(','), subjectarr: last?.id ?? '', subjectName: last?.text ?? '' }
 }
 
 let seq = 0

@@ -8,6 +8,7 @@ import { listOf, objectOf, textOf } from '../../common/reply'
 import type { CostRow } from '../../composables/useCostSubjectPicker'
 import type { LookupEntry } from '../../composables/lookupTree'
 import type { CheckGroup } from '../../modules/useApplicationForm'
+import { itemObject } from '../../modules/formHelpers'
 import type { attachmentEntry } from '../../modules/attachments'
 
 /** A payment kind (款项性质). */
@@ -89,20 +90,7 @@ export interface ContractPrefill {
  * object gives null, and a field that is null, absent or "null" gives "", so the checks see it empty.
  */
 export function contractPrefill(item: string | undefined): ContractPrefill | null {
-  if (!item) return null
-  let json = item
-  try {
-    json = decodeURIComponent(item)
-  } catch {
-    // Not URI-encoded: read it as it came.
-  }
-  let parsed: unknown
-  try {
-    parsed = JSON.parse(json)
-  } catch {
-    return null
-  }
-  const row = objectOf(parsed)
+  const row = itemObject(item)
   if (!row) return null
   return {
     purchaseOrderId: cleanText(row.id),
