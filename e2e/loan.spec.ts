@@ -1,40 +1,12 @@
-import type { Locator, Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import { test, expect, signIn, demoUsers, settledShot, swipeLeft } from './fixtures'
+import { at, banner, line, openTile, pick, signInWithPush, toast } from './formSteps'
 
-const at = (page: Page, route: string) => page.locator(`.qv-page[data-route="${route}"]`)
 const loanList = (page: Page) => at(page, 'pages/borrow/borrow-bf2')
 const burseList = (page: Page) => at(page, 'pages/burse/burseList')
-const toast = (page: Page, text: string) => page.locator('.van-toast:not(.van-fade-leave-active)', { hasText: text })
-const banner = (page: Page, title: string) => page.locator('.qv-push-banner', { hasText: title })
-const line = (form: Locator, label: string) => form.locator('.qv-mform__line').filter({ has: form.page().locator('.qv-mform__label', { hasText: new RegExp(`^${label}$`) }) })
 
 /** A PNG of one pixel. */
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64')
-
-async function signInWithPush(page: Page, user: { username: string; password: string }): Promise<void> {
-  const channel = page.waitForRequest((r) => r.url().includes('/qv-push/channel/'))
-  await signIn(page, user)
-  await channel
-}
-
-/** Opens a list from the work tab's tile and waits for its rows. */
-async function openTile(page: Page, word: string, list: Locator): Promise<void> {
-  const work = at(page, 'pages/work/work')
-  if (!(await work.isVisible())) await page.locator('.qv-tabbar__item', { hasText: '工作' }).click()
-  await work.locator('.qv-work__tile', { hasText: word }).click()
-  await expect(list).toBeVisible()
-  await expect(list.locator('.qv-mrow').first()).toBeVisible()
-}
-
-/** Opens a line's wheel, taps an entry (or keeps the first) and confirms. */
-async function pick(page: Page, field: Locator, entry?: string): Promise<void> {
-  await field.click()
-  const sheet = page.locator('.van-popup:visible').last()
-  if (entry) await sheet.locator('.van-picker-column li', { hasText: entry }).first().click()
-  await page.waitForTimeout(250)
-  await sheet.locator('.van-picker__confirm').click()
-  await expect(sheet).toBeHidden()
-}
 
 test.describe('loans and reimbursements', () => {
   test('a trip loan of 0.1 + 0.2 is agreed, reimbursed with a receipt, reopened with its receipt, submitted and rejected', async ({ page, newPhone }) => {

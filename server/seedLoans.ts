@@ -13,14 +13,14 @@ const TRIP = '(agreed trip)'
 const LOAN = '(agreed loan)'
 
 const client = (n: number) => clientTree()[n]!
-const projectOf = (c: number, p: number) => {
+export const projectOf = (c: number, p: number) => {
   const cl = client(c)
   const pr = cl.children[p]!
   return { clientId: cl.id, projectId: pr.id, clientProjectName: `${cl.text}/${pr.text}`, projectName: pr.text }
 }
 
 /** A subject by the names of its levels: its joined ids, its last id and its name. */
-function subject(...names: string[]) {
+export function subject(...names: string[]) {
   let level: TreeNode[] = subjectTree()
   const ids: string[] = []
   let last: TreeNode | undefined

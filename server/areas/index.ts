@@ -23,6 +23,9 @@ import { ops as car } from './car'
 import { ops as seal } from './seal'
 import '../seedCar'
 import '../seedSeal'
+import { ops as payMoney } from './payMoney'
+import { ops as purchase } from './purchase'
+import '../seedPurchase'
 
 /**
  * One line per area. A kind's own operations come before the generic record reads of the routing,
@@ -44,6 +47,8 @@ export const allOps: Op[] = firstOfEachPath([
   ...pictures,
   ...car,
   ...seal,
+  ...payMoney,
+  ...purchase,
   historicNodeListOp,
   ...routing,
 ])

@@ -4,7 +4,7 @@
  * to the list a while after a submission.
  */
 import { dateText, getworkflowStatus, type WorkflowRecord } from '../common/helpers'
-import { textOf } from '../common/reply'
+import { objectOf, textOf } from '../common/reply'
 import { getStorageText } from '../platform/storage'
 import { navigateBack } from '../platform/router'
 import { onUnload } from '../platform/lifecycle'
@@ -84,4 +84,24 @@ export function backAfter(ms: number): () => Promise<void> {
       }, ms)
       pending = { timer, done: resolve }
     })
+}
+
+/**
+ * The list row another page hands over in the query key `item` (URI-encoded JSON): decoded once (a
+ * text that is not URI-encoded is read as it came) and parsed defensively; null unless it is a JSON
+ * object.
+ */
+export function itemObject(raw: string | undefined): Record<string, unknown> | null {
+  if (!raw) return null
+  let json = raw
+  try {
+    json = decodeURIComponent(raw)
+  } catch {
+    // not URI-encoded: read as it came
+  }
+  try {
+    return objectOf(JSON.parse(json) as unknown)
+  } catch {
+    return null
+  }
 }

@@ -90,6 +90,8 @@ export interface ListDescriptor {
   status: StatusMapper
   /** The swipe buttons, in order; none gives rows without a swipe cell. */
   swipe: SwipeButton[]
+  /** "筛选" and its drawer; false leaves them out (default true). */
+  filter?: boolean
   /** The page the title bar's "+" opens; null shows no "+". */
   add: string | null
   /** The back arrow: back to the page below, or to the work tab. */

@@ -9,6 +9,7 @@ import type { CostRow } from '../../composables/useCostSubjectPicker'
 import type { LookupEntry } from '../../composables/lookupTree'
 import { readAttachments, type attachmentEntry } from '../../modules/attachments'
 import type { Check, CheckDisplay, CheckGroup } from '../../modules/useApplicationForm'
+import { itemObject } from '../../modules/formHelpers'
 
 /** One detail row as the page holds it; a stored row keeps every member the server gave it. */
 export interface BurseRow extends CostRow {
@@ -168,20 +169,7 @@ export function burseSaveBody(s: BurseSaveState): { data: Record<string, unknown
 
 /** The loan row handed over in `item`: decoded once and read defensively; null when unusable. */
 export function loanOfItem(item: string | undefined): { id: string; code: string } | null {
-  if (item === undefined) return null
-  let text = item
-  try {
-    text = decodeURIComponent(item)
-  } catch {
-    // not URI-encoded: read as it came
-  }
-  let parsed: unknown
-  try {
-    parsed = JSON.parse(text)
-  } catch {
-    return null
-  }
-  const o = objectOf(parsed)
+  const o = itemObject(item)
   const id = o ? textOf(o.id) : ''
   return o && id ? { id, code: textOf(o.code) } : null
 }

@@ -8,6 +8,7 @@ import { listOf, objectOf, textOf } from '../../common/reply'
 import { readAttachments, type attachmentEntry } from '../../modules/attachments'
 import type { RecordLineSpec } from '../../modules/RecordSection.vue'
 import type { Check, CheckGroup } from '../../modules/useApplicationForm'
+import { itemObject } from '../../modules/formHelpers'
 
 /** A result row of a close-out (`travelCancelRow`), in the order of its fields. */
 export interface travelCancelRow {
@@ -41,20 +42,7 @@ export interface TripItem {
  * JSON object or names no trip `id`. A text that is not URI-encoded is read as it is.
  */
 export function readItem(raw: string | undefined): TripItem | null {
-  if (!raw) return null
-  let json = raw
-  try {
-    json = decodeURIComponent(raw)
-  } catch {
-    // not encoded: read as it is
-  }
-  let parsed: unknown
-  try {
-    parsed = JSON.parse(json)
-  } catch {
-    return null
-  }
-  const row = objectOf(parsed)
+  const row = itemObject(raw)
   const id = row ? textOf(row.id) : ''
   if (!row || id === '') return null
   return { id, code: textOf(row.code), startTime: row.startTime ?? null, endTime: row.endTime ?? null, day: textOf(row.day), projectName: textOf(row.projectName) }
