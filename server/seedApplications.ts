@@ -27,10 +27,6 @@ const builtIn: SeedRecord[] = [
   { kind: 'payMoney', owner: 'zhangwei', status: '02', created: 3, fields: () => ({ payMoney: 12800, projectName: '浙江物流仓储系统', supplierName: '杭州云栖科技有限公司', reason: '服务器租赁费' }) },
   { kind: 'payMoney', owner: 'zhangwei', status: '04', created: 25, fields: () => ({ payMoney: 4500, projectName: '苏州制造MES对接', supplierName: '苏州精工软件有限公司', reason: '接口开发首付款' }), opinion: '同意' },
   { kind: 'payMoney', owner: 'zhangwei', status: '01', created: 0, fields: () => ({ payMoney: 2300, projectName: '华南渠道系统', supplierName: '深圳启航印务有限公司', reason: '培训资料印刷' }) },
-  // purchase applications
-  { kind: 'purchaseApply', owner: 'zhangwei', status: '02', created: 2, fields: () => ({ purchaseMoney: 25600, projectName: '华东区域ERP升级项目', reason: '测试服务器两台' }) },
-  { kind: 'purchaseApply', owner: 'zhangwei', status: '02', created: 7, fields: () => ({ purchaseMoney: null, projectName: '浙江物流仓储系统', reason: '扫码枪（待询价）' }) },
-  { kind: 'purchaseApply', owner: 'zhangwei', status: '04', created: 16, fields: () => ({ purchaseMoney: 6999, projectName: '研发部', reason: '开发笔记本电脑' }), opinion: '同意' },
   // 李娜's and 王芳's own, for 刘强
   { kind: 'payMoney', owner: 'wangfang', status: '02', created: 2, fields: () => ({ payMoney: 9800, projectName: '集团财务共享中心', supplierName: '北京用友咨询有限公司', reason: '咨询服务费' }) },
 ]

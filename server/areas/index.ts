@@ -23,6 +23,8 @@ import { ops as car } from './car'
 import { ops as seal } from './seal'
 import '../seedCar'
 import '../seedSeal'
+import { ops as purchaseApply } from './purchaseApply'
+import '../seedPurchaseApply'
 
 /**
  * One line per area. A kind's own operations come before the generic record reads of the routing,
@@ -44,6 +46,7 @@ export const allOps: Op[] = firstOfEachPath([
   ...pictures,
   ...car,
   ...seal,
+  ...purchaseApply,
   historicNodeListOp,
   ...routing,
 ])
