@@ -108,6 +108,8 @@ export interface ApplicationFormOptions {
   startOutcome?: (code: string | null) => void | Promise<void>
   /** While a submit (its save and its start) is under way, "保存" and "提交" say `busy` and send nothing. */
   busyDuringSubmit?: boolean
+  /** A refused save shows the server's `msg` when the reply has one, in place of `saveRefused`. */
+  refusalMsg?: boolean
 }
 
 export interface ApplicationForm {
@@ -172,7 +174,12 @@ export function useApplicationForm(opts: ApplicationFormOptions): ApplicationFor
   }
 
   /** A refused (answered) or a lost (no answer) save. */
-  const saveFailureText = (outcome: SaveOutcome) => (outcome.kind === 'failure' ? (outcome.reply ? texts.saveRefused : texts.saveFailed) : null)
+  const saveFailureText = (outcome: SaveOutcome) => {
+    if (outcome.kind !== 'failure') return null
+    if (!outcome.reply) return texts.saveFailed
+    const msg = opts.refusalMsg ? textOf(outcome.reply.msg) : ''
+    return msg || texts.saveRefused
+  }
 
   async function addOneNoToast(): Promise<SaveOutcome> {
     if (opts.busyDuringSubmit && submitting.value) {
