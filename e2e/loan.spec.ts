@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test'
-import { test, expect, signIn, demoUsers, settledShot, swipeLeft } from './fixtures'
+import { test, expect, signIn, demoUsers, settledShot, swipeLeft, pickEntry, signInWithPush } from './fixtures'
 
 const at = (page: Page, route: string) => page.locator(`.qv-page[data-route="${route}"]`)
 const loanList = (page: Page) => at(page, 'pages/borrow/borrow-bf2')
@@ -11,12 +11,6 @@ const line = (form: Locator, label: string) => form.locator('.qv-mform__line').f
 /** A PNG of one pixel. */
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64')
 
-async function signInWithPush(page: Page, user: { username: string; password: string }): Promise<void> {
-  const channel = page.waitForRequest((r) => r.url().includes('/qv-push/channel/'))
-  await signIn(page, user)
-  await channel
-}
-
 /** Opens a list from the work tab's tile and waits for its rows. */
 async function openTile(page: Page, word: string, list: Locator): Promise<void> {
   const work = at(page, 'pages/work/work')
@@ -26,15 +20,7 @@ async function openTile(page: Page, word: string, list: Locator): Promise<void> 
   await expect(list.locator('.qv-mrow').first()).toBeVisible()
 }
 
-/** Opens a line's wheel, taps an entry (or keeps the first) and confirms. */
-async function pick(page: Page, field: Locator, entry?: string): Promise<void> {
-  await field.click()
-  const sheet = page.locator('.van-popup:visible').last()
-  if (entry) await sheet.locator('.van-picker-column li', { hasText: entry }).first().click()
-  await page.waitForTimeout(250)
-  await sheet.locator('.van-picker__confirm').click()
-  await expect(sheet).toBeHidden()
-}
+const pick = pickEntry
 
 test.describe('loans and reimbursements', () => {
   test('a trip loan of 0.1 + 0.2 is agreed, reimbursed with a receipt, reopened with its receipt, submitted and rejected', async ({ page, newPhone }) => {

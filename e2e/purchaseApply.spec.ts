@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test'
-import { test, expect, signIn, demoUsers, settledShot, swipeLeft } from './fixtures'
+import { test, expect, demoUsers, settledShot, swipeLeft, pickEntry, signInWithPush } from './fixtures'
 
 const at = (page: Page, route: string) => page.locator(`.qv-page[data-route="${route}"]`)
 const list = (page: Page) => at(page, 'pages/purchaseApply/purchaseApplyList')
@@ -8,21 +8,7 @@ const banner = (page: Page, title: string) => page.locator('.qv-push-banner', { 
 const line = (form: Locator, label: string) => form.locator('.qv-mform__line').filter({ has: form.page().locator('.qv-mform__label', { hasText: new RegExp(`^${label}$`) }) })
 const total = (form: Locator) => form.locator('[data-test="total"]')
 
-async function signInWithPush(page: Page, user: { username: string; password: string }): Promise<void> {
-  const channel = page.waitForRequest((r) => r.url().includes('/qv-push/channel/'))
-  await signIn(page, user)
-  await channel
-}
-
-/** Opens a line's wheel, taps an entry (or keeps the first) and confirms. */
-async function pick(page: Page, field: Locator, entry?: string): Promise<void> {
-  await field.click()
-  const sheet = page.locator('.van-popup:visible').last()
-  if (entry) await sheet.locator('.van-picker-column li', { hasText: entry }).first().click()
-  await page.waitForTimeout(250)
-  await sheet.locator('.van-picker__confirm').click()
-  await expect(sheet).toBeHidden()
-}
+const pick = pickEntry
 
 async function fillRow(form: Locator, n: number, values: [string, string, string, string]): Promise<void> {
   const [name, num, unit, price] = values

@@ -10,11 +10,10 @@
  * save answers the record's `id` and its number as `payCode`.
  */
 import BigConstructor from 'big.js'
-import { newId, ok, refuse, text, type Body, type Envelope, type Op } from '../core'
-import { applicationStore, recordView, type Application } from '../applications'
-import { denied, isApplicant } from '../access'
-import { ids, list, record, scalar } from '../validate'
-import { workflowArea } from '../workflowArea'
+import { newId, ok, refuse, text, type Body, type Op } from '../core'
+import { recordView, type Application } from '../applications'
+import { list, record, scalar } from '../validate'
+import { detailRowDeleteOp, workflowArea } from '../workflowArea'
 import { amountValue, projectNames, rowsOf } from './borrow'
 
 const Big = BigConstructor()
@@ -140,24 +139,13 @@ export const ops: Op[] = [
     body: record({}),
     handler: () => ok({ items: purchaseTypes }),
   },
-  {
+  detailRowDeleteOp({
+    kind: 'purchaseApply',
     path: 'qv-app/purchaseApply/delete',
-    body: record({ data: record({ ids }) }),
-    handler: ({ body, server, me }): Envelope => {
-      const wanted = new Set(((body.data as Body).ids as unknown[]).map(text).filter((x) => x !== ''))
-      if (wanted.size === 0) return refuse('缺少记录id', '1004')
-      const holders = applicationStore(server).records.filter((r) => r.kind === 'purchaseApply' && detailRows(r).some((row) => wanted.has(text(row.id))))
-      if (holders.length === 0) return refuse('记录不存在', '1004')
-      for (const r of holders) {
-        if (!isApplicant(me, r)) return denied()
-        if (r.workflowStatus !== '01') return refuse('新建状态才允许删除')
-      }
-      for (const r of holders) {
-        const rows = detailRows(r).filter((row) => !wanted.has(text(row.id)))
-        const total = rows.reduce((sum, row) => sum.plus(decimal(row.totalPrice) ?? 0), new Big(0))
-        r.fields = { ...r.fields, detailList: rows, purchaseMoney: Number(total.toFixed()) }
-      }
-      return ok()
+    rows: detailRows,
+    keep: (r, rows) => {
+      const total = rows.reduce((sum, row) => sum.plus(decimal(row.totalPrice) ?? 0), new Big(0))
+      r.fields = { ...r.fields, detailList: rows, purchaseMoney: Number(total.toFixed()) }
     },
-  },
+  }),
 ]
