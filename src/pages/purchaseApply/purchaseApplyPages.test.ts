@@ -50,6 +50,13 @@ const saves = () => demo.to('qv-app/purchaseApply/save').map((s) => s.body as { 
 const starts = () => demo.to('qv-app/purchaseApply/startWorkflow').map((s) => s.body)
 const total = () => f.page().querySelector('[data-test="total"]')?.textContent
 
+/** Confirms the "是否删除" modal once its dialog is drawn (the dialog's code loads on first use). */
+async function confirmDelete(): Promise<void> {
+  const open = () => [...document.querySelectorAll<HTMLElement>('.van-dialog')].some((d) => d.style.display !== 'none' && !d.className.includes('leave'))
+  await vi.waitFor(() => expect(open()).toBe(true))
+  await f.confirmModal()
+}
+
 async function fillHead(): Promise<void> {
   await f.pick('所属项目')
   await f.pick('采购类型', ['电子设备'])
@@ -78,7 +85,7 @@ describe('new purchase application', () => {
     expect(total()).toBe('5.2 元')
     // A removed row leaves the total at once; the row added again takes its place.
     f.page().querySelectorAll<HTMLButtonElement>('.qv-mform__delete')[1]!.click()
-    await f.confirmModal()
+    await confirmDelete()
     expect(total()).toBe('0.3 元')
     await f.press('新增明细')
     await fillRow(1, '键盘', '7', '个', '0.7')
@@ -159,7 +166,7 @@ describe('new purchase application', () => {
   it('"提交" without rows says "至少一条付款明细" and sends nothing', async () => {
     await open('pages/purchaseApply/addPurchaseApply')
     f.page().querySelector<HTMLButtonElement>('.qv-mform__delete')!.click()
-    await f.confirmModal()
+    await confirmDelete()
     await f.press('提交')
     expect(shownToasts()).toEqual(['至少一条付款明细'])
     expect(saves()).toEqual([])
@@ -181,17 +188,17 @@ describe('purchase application draft editor', () => {
 
     answer('qv-app/purchaseApply/delete', { code: '1001', msg: '无权操作' })
     del(0)
-    await f.confirmModal()
+    await confirmDelete()
     expect(f.headings()).toHaveLength(3)
     answer('qv-app/purchaseApply/delete', 'drop')
     del(0)
-    await f.confirmModal()
+    await confirmDelete()
     expect(f.headings()).toHaveLength(3)
     expect(shownToasts()).toEqual(['无权操作', '删除失败'])
 
     setFetch(demo.fetch)
     del(0)
-    await f.confirmModal()
+    await confirmDelete()
     expect(demo.to('qv-app/purchaseApply/delete').map((d) => d.body)).toEqual([firstId, firstId, firstId].map((id) => ({ data: { ids: [id] } })))
     expect(shownToasts().at(-1)).toBe('删除成功')
     expect(f.headings()).toEqual(['基本信息', '采购明细01'])
@@ -201,7 +208,7 @@ describe('purchase application draft editor', () => {
     // A row added here has no id: it leaves without a request.
     await f.press('新增明细')
     del(1)
-    await f.confirmModal()
+    await confirmDelete()
     expect(demo.to('qv-app/purchaseApply/delete')).toHaveLength(3)
     await f.press('保存')
     expect(saves()[0]!.data.id).toBe(record.id)
