@@ -112,6 +112,23 @@ export async function signIn(page: Page, user: { username: string; password: str
   await expect(page.locator('.qv-page[data-route="pages/index/index"]')).toBeVisible()
 }
 
+/** Signs in and waits until the push channel is open, so that the pushes of the test reach the page. */
+export async function signInWithPush(page: Page, user: { username: string; password: string }): Promise<void> {
+  const channel = page.waitForRequest((r) => r.url().includes('/qv-push/channel/'))
+  await signIn(page, user)
+  await channel
+}
+
+/** Opens a form line's wheel, taps an entry (or keeps the first) and confirms. */
+export async function pickEntry(page: Page, field: Locator, entry?: string): Promise<void> {
+  await field.click()
+  const sheet = page.locator('.van-popup:visible').last()
+  if (entry) await sheet.locator('.van-picker-column li', { hasText: entry }).first().click()
+  await page.waitForTimeout(250)
+  await sheet.locator('.van-picker__confirm').click()
+  await expect(sheet).toBeHidden()
+}
+
 /** Saves a phone-sized screenshot for a person to look at. */
 export async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `test-results/screens/${name}.png` })

@@ -4,7 +4,7 @@
  * and picking an entry of a line's wheel.
  */
 import type { Locator, Page } from '@playwright/test'
-import { expect, signIn } from './fixtures'
+import { expect } from './fixtures'
 
 export const at = (page: Page, route: string) => page.locator(`.qv-page[data-route="${route}"]`)
 export const toast = (page: Page, text: string) => page.locator('.van-toast:not(.van-fade-leave-active)', { hasText: text })
@@ -12,11 +12,7 @@ export const banner = (page: Page, title: string) => page.locator('.qv-push-bann
 export const line = (form: Locator, label: string) =>
   form.locator('.qv-mform__line').filter({ has: form.page().locator('.qv-mform__label', { hasText: new RegExp(`^${label}$`) }) })
 
-export async function signInWithPush(page: Page, user: { username: string; password: string }): Promise<void> {
-  const channel = page.waitForRequest((r) => r.url().includes('/qv-push/channel/'))
-  await signIn(page, user)
-  await channel
-}
+export { signInWithPush, pickEntry as pick } from './fixtures'
 
 /** Opens a list from the work tab's tile and waits for its rows. */
 export async function openTile(page: Page, word: string, list: Locator): Promise<void> {
@@ -25,14 +21,4 @@ export async function openTile(page: Page, word: string, list: Locator): Promise
   await work.locator('.qv-work__tile', { hasText: word }).click()
   await expect(list).toBeVisible()
   await expect(list.locator('.qv-mrow').first()).toBeVisible()
-}
-
-/** Opens a line's wheel, taps an entry (or keeps the first) and confirms. */
-export async function pick(page: Page, field: Locator, entry?: string): Promise<void> {
-  await field.click()
-  const sheet = page.locator('.van-popup:visible').last()
-  if (entry) await sheet.locator('.van-picker-column li', { hasText: entry }).first().click()
-  await page.waitForTimeout(250)
-  await sheet.locator('.van-picker__confirm').click()
-  await expect(sheet).toBeHidden()
 }

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { test, expect, signIn, demo, demoUsers, ORIGIN, settledShot } from './fixtures'
+import { test, expect, demo, demoUsers, ORIGIN, settledShot, signInWithPush } from './fixtures'
 
 const route = (page: Page, r: string) => page.locator(`.qv-page[data-route="${r}"]`)
 const banner = (page: Page, title: string) => page.locator('.qv-push-banner', { hasText: title })
@@ -18,12 +18,6 @@ async function submit(page: Page, kind: string, fields: Record<string, unknown> 
 }
 
 /** Signs in and waits until the browser's push channel is open, so that no push can be missed. */
-async function signInWithPush(page: Page, user: { username: string; password: string }): Promise<void> {
-  const channel = page.waitForRequest((r) => r.url().includes('/qv-push/channel/'))
-  await signIn(page, user)
-  await channel
-}
-
 test.describe('push notifications', () => {
   test('a submitted application reaches the approver, whose tap opens the task 1500 ms after the task check', async ({ page, newPhone }) => {
     const applicant = await newPhone()

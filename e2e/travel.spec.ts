@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test'
-import { test, expect, signIn, demo, demoUsers, settledShot, swipeLeft } from './fixtures'
+import { test, expect, signIn, demo, demoUsers, settledShot, swipeLeft, signInWithPush } from './fixtures'
 
 const at = (page: Page, route: string) => page.locator(`.qv-page[data-route="${route}"]`)
 const list = (page: Page) => at(page, 'pages/work/work-out-list')
@@ -7,12 +7,6 @@ const form = (page: Page) => at(page, 'pages/work/work-out-add')
 const approver = (page: Page) => at(page, 'pages/work/work-approve-content')
 const toast = (page: Page, text: string) => page.locator('.van-toast:not(.van-fade-leave-active)', { hasText: text })
 const banner = (page: Page, title: string) => page.locator('.qv-push-banner', { hasText: title })
-
-async function signInWithPush(page: Page, user: { username: string; password: string }): Promise<void> {
-  const channel = page.waitForRequest((r) => r.url().includes('/qv-push/channel/'))
-  await signIn(page, user)
-  await channel
-}
 
 async function openTrips(page: Page): Promise<void> {
   await page.locator('.qv-tabbar__item', { hasText: '工作' }).click()

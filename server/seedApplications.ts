@@ -23,10 +23,6 @@ export interface SeedRecord {
 }
 
 const builtIn: SeedRecord[] = [
-  // purchase applications
-  { kind: 'purchaseApply', owner: 'zhangwei', status: '02', created: 2, fields: () => ({ purchaseMoney: 25600, projectName: '华东区域ERP升级项目', reason: '测试服务器两台' }) },
-  { kind: 'purchaseApply', owner: 'zhangwei', status: '02', created: 7, fields: () => ({ purchaseMoney: null, projectName: '浙江物流仓储系统', reason: '扫码枪（待询价）' }) },
-  { kind: 'purchaseApply', owner: 'zhangwei', status: '04', created: 16, fields: () => ({ purchaseMoney: 6999, projectName: '研发部', reason: '开发笔记本电脑' }), opinion: '同意' },
 ]
 
 /** Seed records that a kind keeps in its own file; they come before the others, in the order added. */

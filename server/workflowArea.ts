@@ -309,3 +309,35 @@ export function firstOfEachPath(ops: Op[]): Op[] {
   })
 }
 
+
+export interface DetailRowDeleteOptions {
+  kind: KindKey
+  path: string
+  /** The saved rows of a record. */
+  rows(saved: Application): Body[]
+  /** Keeps the rows left after a delete (and whatever follows from them, e.g. a total). */
+  keep(saved: Application, rows: Body[]): void
+}
+
+/**
+ * The delete of saved detail rows of a draft, body {`data`: {`ids`}}: only by the record's applicant
+ * and while the record is new; a row id no record holds is refused with "1004".
+ */
+export function detailRowDeleteOp(o: DetailRowDeleteOptions): Op {
+  return {
+    path: o.path,
+    body: record({ data: record({ ids }) }),
+    handler: ({ body, server, me }) => {
+      const wanted = new Set((obj(body.data).ids as unknown[]).map(text).filter((x) => x !== ''))
+      if (wanted.size === 0) return refuse('缺少记录id', '1004')
+      const holders = applicationStore(server).records.filter((r) => r.kind === o.kind && o.rows(r).some((row) => wanted.has(text(row.id))))
+      if (holders.length === 0) return refuse('记录不存在', '1004')
+      for (const r of holders) {
+        if (!isApplicant(me, r)) return denied()
+        if (r.workflowStatus !== '01') return refuse('新建状态才允许删除')
+      }
+      for (const r of holders) o.keep(r, o.rows(r).filter((row) => !wanted.has(text(row.id))))
+      return ok()
+    },
+  }
+}

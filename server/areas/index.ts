@@ -26,6 +26,8 @@ import '../seedSeal'
 import { ops as payMoney } from './payMoney'
 import { ops as purchase } from './purchase'
 import '../seedPurchase'
+import { ops as purchaseApply } from './purchaseApply'
+import '../seedPurchaseApply'
 
 /**
  * One line per area. A kind's own operations come before the generic record reads of the routing,
@@ -49,6 +51,7 @@ export const allOps: Op[] = firstOfEachPath([
   ...seal,
   ...payMoney,
   ...purchase,
+  ...purchaseApply,
   historicNodeListOp,
   ...routing,
 ])

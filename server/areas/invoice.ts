@@ -4,11 +4,10 @@
  * the rows that came without one (`detailIdList`). `qvBussFlowInvoiceDetail/` deletes a saved row,
  * keeps a row's picture and lists the known companies of the autocomplete.
  */
-import { newId, ok, refuse, text, type Body, type Envelope, type Op } from '../core'
-import { applicationStore, recordView, type Application } from '../applications'
-import { isApplicant, denied } from '../access'
-import { ids, list, record, scalar } from '../validate'
-import { workflowArea } from '../workflowArea'
+import { newId, ok, text, type Body, type Op } from '../core'
+import { recordView, type Application } from '../applications'
+import { list, record, scalar } from '../validate'
+import { detailRowDeleteOp, workflowArea } from '../workflowArea'
 import { PICTURE_TYPES, receiveUpload } from './upload'
 
 const rowShape = record({
@@ -89,22 +88,14 @@ export const ops: Op[] = [
       return rest
     },
   }),
-  {
+  detailRowDeleteOp({
+    kind: 'invoice',
     path: 'qvBussFlowInvoiceDetail/delete',
-    body: record({ data: record({ ids }) }),
-    handler: ({ body, server, me }): Envelope => {
-      const wanted = new Set(((body.data as Body).ids as unknown[]).map(text))
-      if (wanted.size === 0) return refuse('缺少记录id', '1004')
-      const holders = applicationStore(server).records.filter((r) => r.kind === 'invoice' && detailRows(r).some((row) => wanted.has(text(row.id))))
-      if (holders.length === 0) return refuse('记录不存在', '1004')
-      for (const r of holders) {
-        if (!isApplicant(me, r)) return denied()
-        if (r.workflowStatus !== '01') return refuse('新建状态才允许删除')
-      }
-      for (const r of holders) r.fields = { ...r.fields, detailList: detailRows(r).filter((row) => !wanted.has(text(row.id))) }
-      return ok()
+    rows: detailRows,
+    keep: (r, rows) => {
+      r.fields = { ...r.fields, detailList: rows }
     },
-  },
+  }),
   {
     path: 'qvBussFlowInvoiceDetail/upload',
     body: record({}),

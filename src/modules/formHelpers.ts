@@ -1,13 +1,17 @@
 /**
  * Small parts the application forms share: the start and end pickers' bounds and values, a record's
- * times as form times with its status label, the applicant as the session stores him, and the return
- * to the list a while after a submission.
+ * times as form times with its status label, the applicant as the session stores him, the return
+ * to the list a while after a submission, and the delete of a detail row.
  */
 import { dateText, getworkflowStatus, type WorkflowRecord } from '../common/helpers'
 import { objectOf, textOf } from '../common/reply'
 import { getStorageText } from '../platform/storage'
 import { navigateBack } from '../platform/router'
 import { onUnload } from '../platform/lifecycle'
+import { showModal } from '../platform/feedback'
+import { ajaxAsync } from '../common/http'
+import { toast } from '../common/qvcommon'
+import { isSuccess } from '../common/reply'
 
 /** The bounds of the forms' "minute" pickers. */
 export const TIME_START = '2010-12-30 23:59'
@@ -104,4 +108,27 @@ export function itemObject(raw: string | undefined): Record<string, unknown> | n
   } catch {
     return null
   }
+}
+
+/**
+ * Asks "是否删除" and, for a row the server holds (`id` not empty), deletes it there with
+ * {`data`: {`ids`: [id]}}. True when the row may leave the form: a row the server does not hold, or
+ * one whose delete was answered 1000 ("删除成功"), so that a refused row does not come back on the
+ * next read. No answer says "删除失败"; a refusal says the server's `msg` with `refusalMsg`, else nothing.
+ */
+export async function confirmRowDelete(path: string, id: string, opts: { refusalMsg?: boolean } = {}): Promise<boolean> {
+  if (!(await showModal({ title: '提示', content: '是否删除' })).confirm) return false
+  if (id === '') return true
+  const res = await ajaxAsync(getStorageText('token'), path, { data: { ids: [id] } })
+  if (!res) {
+    toast('删除失败')
+    return false
+  }
+  if (!isSuccess(res.data)) {
+    const msg = opts.refusalMsg ? textOf(res.data.msg) : ''
+    if (msg) toast(msg)
+    return false
+  }
+  toast('删除成功')
+  return true
 }
