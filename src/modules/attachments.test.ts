@@ -163,11 +163,12 @@ describe('the attachment area', () => {
       return inner.app.request(url, { ...init, signal: undefined })
     })
     await choose(pdf('slow.pdf'), pdf('fast.pdf'))
-    expect(names()).toEqual(['fast.pdf'])
+    // An upload writes its file before it answers: wait for the answer, not for a fixed time.
+    await vi.waitFor(() => expect(names()).toEqual(['fast.pdf']), { timeout: 5000 })
     expect(app.root.querySelector('.qv-upload__progress')).not.toBeNull()
     release()
+    await vi.waitFor(() => expect(names()).toEqual(['fast.pdf', 'slow.pdf']), { timeout: 5000 })
     await app.flush()
-    expect(names()).toEqual(['fast.pdf', 'slow.pdf'])
     expect(app.root.querySelector('.qv-upload__progress')).toBeNull()
   })
 

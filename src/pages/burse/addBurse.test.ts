@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mountApp, type MountedApp } from '../../test/app'
 import { recordedDemo, type RecordedDemo } from '../../test/wire'
 import { setStorageSync } from '../../platform/storage'
@@ -99,14 +99,14 @@ describe('new reimbursement', () => {
     chooser.next([samplePicture('taxi.png')])
     await f.press('添加票据')
     expect(chooser.calls).toEqual([1])
-    expect(receiptNames()).toEqual(['taxi.png'])
+    await vi.waitFor(() => expect(receiptNames()).toEqual(['taxi.png']), { timeout: 5000 })
     chooser.next([])
     await f.press('添加票据')
     expect(receiptNames()).toEqual(['taxi.png'])
     demo.server.faults.drop = true
     chooser.next([samplePicture('b.png')])
     await f.press('添加票据')
-    expect(shownToasts()).toEqual(['上传失败'])
+    await vi.waitFor(() => expect(shownToasts()).toEqual(['上传失败']), { timeout: 5000 })
     demo.server.faults.drop = false
     f.page().querySelector<HTMLButtonElement>('.qv-attachments__delete')!.click()
     await app.flush()
