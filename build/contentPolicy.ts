@@ -4,7 +4,7 @@
  * its own copy of the files, has it too) and the demo server sends the same policy as a header.
  */
 import type { Plugin } from 'vite'
-import { defaultBaseUrl, defaultPrivacyUrl } from '../src/defaults'
+import { defaultBaseUrl, defaultPrivacyUrl } from '../src/defaults.ts'
 
 export interface PolicyAddresses {
   /** The server's base URL: requests, pictures, attachments and the PDF viewer come from its origin. */
