@@ -5,10 +5,9 @@
  * picture and agrees. No tile opens the two lists, so they open through the test-only controls
  * entry (the app shell at one page).
  */
-import { PNG } from 'pngjs'
 import type { Locator, Page } from '@playwright/test'
 import { test, expect, signIn, settledShot, swipeLeft, demoUsers } from './fixtures'
-import { buildControls, openShell } from './controls/harness'
+import { applicantSession, buildControls, openShell, picture } from './controls/harness'
 
 // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a hook needs from this pattern
 test.beforeAll(async ({}, info) => {
@@ -16,32 +15,12 @@ test.beforeAll(async ({}, info) => {
   await buildControls()
 })
 
-const applicant = {
-  employeeId: 'e0000000000000000000000000000001',
-  employeeName: '张伟',
-  orgId: 'o0000000000000000000000000000001',
-  orgName: '研发部',
-}
+const applicant = applicantSession
 
 const at = (page: Page, route: string) => page.locator(`.qv-page[data-route="${route}"]:visible`)
 const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text })
 const sheet = (page: Page) => page.locator('.van-popup--bottom:visible')
 const row = (form: Locator, label: string) => form.locator(`[data-row="${label}"]`)
-
-/** A picture of the given size and colour with a white band, as a PNG. */
-function picture(width: number, height: number, rgb: [number, number, number]): Buffer {
-  const png = new PNG({ width, height })
-  for (let y = 0; y < height; y++)
-    for (let x = 0; x < width; x++) {
-      const i = (y * width + x) * 4
-      const band = Math.abs(y - height / 2) < height / 10
-      png.data[i] = band ? 255 : rgb[0]
-      png.data[i + 1] = band ? 255 : rgb[1]
-      png.data[i + 2] = band ? 255 : rgb[2]
-      png.data[i + 3] = 255
-    }
-  return PNG.sync.write(png)
-}
 
 /** Opens a row's wheel, taps an entry of its first column when given, and confirms. */
 async function wheel(page: Page, form: Locator, label: string, entry?: string): Promise<void> {

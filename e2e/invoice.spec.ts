@@ -5,10 +5,9 @@
  * withdraws it, reopens the draft and submits again; the approver opens the task from the messages
  * tab and agrees.
  */
-import { PNG } from 'pngjs'
 import type { Locator, Page } from '@playwright/test'
 import { test, expect, signIn, demoUsers, settledShot, swipeLeft } from './fixtures'
-import { buildControls, openShell } from './controls/harness'
+import { applicantSession, buildControls, openShell, picture } from './controls/harness'
 
 // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a hook needs from this pattern
 test.beforeAll(async ({}, info) => {
@@ -16,29 +15,12 @@ test.beforeAll(async ({}, info) => {
   await buildControls()
 })
 
-const applicant = {
-  employeeId: 'e0000000000000000000000000000001',
-  employeeName: '张伟',
-  orgId: 'o0000000000000000000000000000001',
-  orgName: '研发部',
-}
+const applicant = applicantSession
 
 const at = (page: Page, route: string) => page.locator(`.qv-page[data-route="${route}"]:visible`)
 const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text })
 const field = (where: Locator, label: string) => where.locator(`[data-field="${label}"]`)
 const rows = (form: Locator) => form.locator('[data-row="invoice"]')
-
-/** A small picture of one colour, as a PNG. */
-function picture(rgb: [number, number, number]): Buffer {
-  const png = new PNG({ width: 120, height: 90 })
-  for (let i = 0; i < png.data.length; i += 4) {
-    png.data[i] = rgb[0]
-    png.data[i + 1] = rgb[1]
-    png.data[i + 2] = rgb[2]
-    png.data[i + 3] = 255
-  }
-  return PNG.sync.write(png)
-}
 
 /** Types into a row's company name and picks the offered company. */
 async function pickCompany(page: Page, row: Locator, typed: string, company: string, screen?: string): Promise<void> {
@@ -88,10 +70,10 @@ test.describe('invoice requests', () => {
     await field(form, '合同名称').locator('input').fill('华东区域ERP二期合同')
     await pickCompany(page, rows(form).nth(0), '申通', '上海申通物流有限公司', 'invoice-autocomplete')
     await expect(field(rows(form).nth(0), '税号').locator('input')).toHaveValue('91310000631234567X')
-    await addPicture(page, rows(form).nth(0), 'a.png', picture([30, 90, 200]))
+    await addPicture(page, rows(form).nth(0), 'a.png', picture(120, 90, [30, 90, 200]))
     await form.getByRole('button', { name: '增加开票明细' }).click()
     await pickCompany(page, rows(form).nth(1), '启航', '深圳启航印务有限公司')
-    await addPicture(page, rows(form).nth(1), 'b.png', picture([200, 120, 30]))
+    await addPicture(page, rows(form).nth(1), 'b.png', picture(120, 90, [200, 120, 30]))
     await settledShot(page, 'invoice-form')
     await form.getByRole('button', { name: '保存' }).click()
     await expect(toast(page, '保存成功')).toBeVisible()

@@ -6,6 +6,7 @@
  */
 import { resolve, join } from 'node:path'
 import { existsSync } from 'node:fs'
+import { PNG } from 'pngjs'
 import type { Page } from '@playwright/test'
 import { ORIGIN, PORT, demoUsers } from '../fixtures'
 
@@ -51,4 +52,27 @@ export async function controlsSession(page: Page, extra: Record<string, string> 
 export async function openShell(page: Page, open: string, extra: Record<string, string> = {}, user?: { username: string; password: string }): Promise<void> {
   await controlsSession(page, extra, user)
   await page.goto(`/__controls/shell.html?open=${encodeURIComponent(open)}`)
+}
+
+/** The session entries of the applicant 张伟 that the pages read from storage. */
+export const applicantSession = {
+  employeeId: 'e0000000000000000000000000000001',
+  employeeName: '张伟',
+  orgId: 'o0000000000000000000000000000001',
+  orgName: '研发部',
+}
+
+/** A picture of the given size and colour with a white band across it, as a PNG the test makes. */
+export function picture(width: number, height: number, rgb: [number, number, number]): Buffer {
+  const png = new PNG({ width, height })
+  for (let y = 0; y < height; y++)
+    for (let x = 0; x < width; x++) {
+      const i = (y * width + x) * 4
+      const band = Math.abs(y - height / 2) < height / 10
+      png.data[i] = band ? 255 : rgb[0]
+      png.data[i + 1] = band ? 255 : rgb[1]
+      png.data[i + 2] = band ? 255 : rgb[2]
+      png.data[i + 3] = 255
+    }
+  return PNG.sync.write(png)
 }
