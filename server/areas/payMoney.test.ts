@@ -8,14 +8,9 @@ import { contractId } from '../seedPurchase'
 const ZHANG = 'e0000000000000000000000000000001'
 
 function harness() {
-  const { demo, pushes, signIn, call } = demoHarness()
-  async function upload(token: string, name: string): Promise<Record<string, unknown>> {
-    const form = new FormData()
-    form.append('file', new File(['%PDF-1.4'], name))
-    form.append('orderId', '1000')
-    const res = await demo.app.request('/qv-app/base/uploadFile?businessType=pay_fujian', { method: 'POST', headers: { Authorization: `Kermot ${token}` }, body: form })
-    return ((await res.json()) as { file: Record<string, unknown> }).file
-  }
+  const { demo, pushes, signIn, call, upload: post } = demoHarness()
+  const upload = async (token: string, name: string): Promise<Record<string, unknown>> =>
+    (await post<{ file: Record<string, unknown> }>('qv-app/base/uploadFile?businessType=pay_fujian', token, new File(['%PDF-1.4'], name), { orderId: '1000' })).file
   return { demo, call, signIn, pushes, upload }
 }
 

@@ -1,32 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import { createDemo } from '../app'
+import { demoHarness } from '../testHarness'
 import { applicationStore } from '../applications'
 import { clientTree } from './shared'
-
-type Reply = Record<string, unknown> & { data?: unknown }
 
 const ZHANG = 'e0000000000000000000000000000001'
 
 function harness() {
-  const demo = createDemo({ now: () => new Date(2026, 11, 18, 15, 0).getTime() })
-  const pushes: { to: string; payload: Record<string, unknown> }[] = []
-  demo.server.pushTo = (to, payload) => pushes.push({ to, payload })
-  async function call(path: string, body: unknown, token: string): Promise<Reply> {
-    const res = await demo.app.request(`/${path}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', Authorization: `Kermot ${token}` },
-      body: JSON.stringify(body),
-    })
-    return (await res.json()) as Reply
-  }
-  async function signIn(username: string): Promise<string> {
-    const res = await demo.app.request('/qv-app/zero/login', {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ username, password: '123456', clientId: 'c1', tokenType: 'android' }),
-    })
-    return String(((await res.json()) as Reply).token)
-  }
+  const { demo, call, signIn, pushes } = demoHarness({ now: () => new Date(2026, 11, 18, 15, 0).getTime() })
   const records = (owner = ZHANG) => applicationStore(demo.server).records.filter((r) => r.kind === 'purchaseApply' && r.employeeId === owner)
   return { demo, call, signIn, pushes, records }
 }

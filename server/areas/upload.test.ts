@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createDemo, type Demo } from '../app'
-import { STORED_PREFIX, storedAttachment } from './upload'
+import { STORED_PREFIX, storedAttachment, uploadedName } from './upload'
+import { demoHarness } from '../testHarness'
 
 const BASE = 'http://127.0.0.1:8099/'
 const UPLOAD = `${BASE}qv-app/base/uploadFile?businessType=travelCancel`
@@ -78,5 +79,23 @@ describe('uploads', () => {
     ],
   ])('saved attachments: %s', (_name, entry, expected) => {
     expect(storedAttachment(entry, 'new')).toMatchObject(expected)
+  })
+})
+
+describe('the name of an uploaded file', () => {
+  it('comes back as it was chosen, Chinese included', async () => {
+    const h = demoHarness()
+    const token = await h.signIn('zhangwei')
+    const reply = await h.upload<{ file: { oldFileName: string } }>('qv-app/base/uploadFile?businessType=travelCancel', token, new File(['%PDF'], '出差行程单.pdf'), { orderId: '1000' })
+    expect(reply.file.oldFileName).toBe('出差行程单.pdf')
+  })
+
+  it.each([
+    ['plain text stays', 'plan.pdf', 'plan.pdf'],
+    ['UTF-8 bytes read one a character are read again', Buffer.from('合同.pdf', 'utf8').toString('latin1'), '合同.pdf'],
+    ['a name already in its characters stays', '合同.pdf', '合同.pdf'],
+    ['bytes that are no UTF-8 stay', 'caf\u00e9.pdf', 'caf\u00e9.pdf'],
+  ])('%s', (_name, sent, shown) => {
+    expect(uploadedName(sent)).toBe(shown)
   })
 })

@@ -81,7 +81,19 @@ export async function receiveUpload(c: Context, server: DemoServer, accept?: rea
   if (accept && !accept.includes(ext)) return refuse('文件格式不支持')
   const name = `${newId()}${ext ? `.${ext}` : ''}`
   await writeFile(join(server.uploadDir, name), new Uint8Array(await file.arrayBuffer()))
-  return { name, webPath: `${UPLOAD_WEB_PATH}${name}`, ext, originalName: file.name }
+  return { name, webPath: `${UPLOAD_WEB_PATH}${name}`, ext, originalName: uploadedName(file.name) }
+}
+
+/**
+ * The file's name as the browser sent it. The multipart parser reads the name's UTF-8 bytes one byte a
+ * character, so "合同.pdf" arrives as "åå\u0090\u008c.pdf"; such a name is read again as UTF-8. A
+ * name with a character beyond one byte, or whose bytes are no UTF-8, is kept as it came.
+ */
+export function uploadedName(name: string): string {
+  const codes = [...name].map((c) => c.codePointAt(0) ?? 0)
+  if (!codes.some((c) => c >= 0x80) || codes.some((c) => c > 0xff)) return name
+  const decoded = Buffer.from(name, 'latin1').toString('utf8')
+  return decoded.includes('\ufffd') ? name : decoded
 }
 
 /** Picture extensions the picture uploads take. */
