@@ -70,6 +70,8 @@ test.describe('invoice requests', () => {
     await field(form, '合同名称').locator('input').fill('华东区域ERP二期合同')
     await pickCompany(page, rows(form).nth(0), '申通', '上海申通物流有限公司', 'invoice-autocomplete')
     await expect(field(rows(form).nth(0), '税号').locator('input')).toHaveValue('91310000631234567X')
+    // typing in a row leaves it in place: its delete button stays hidden until the row is swiped
+    await expect(rows(form).nth(0).getByRole('button', { name: '删除', exact: true })).not.toBeInViewport()
     await addPicture(page, rows(form).nth(0), 'a.png', picture(120, 90, [30, 90, 200]))
     await form.getByRole('button', { name: '增加开票明细' }).click()
     await pickCompany(page, rows(form).nth(1), '启航', '深圳启航印务有限公司')
