@@ -10,7 +10,7 @@ import { ok, refuse, text, type Body, type DemoServer, type Employee, type Op } 
 import { findApplication, recordView, type Application } from '../applications'
 import { list, record, scalar } from '../validate'
 import { workflowArea } from '../workflowArea'
-import { clientTree, subjectTree, type TreeNode } from './shared'
+import { clientTree, rowId, rowsOf, subjectNameOf } from './shared'
 
 /** The client and project of a save, as the reads show them. */
 export function projectNames(clientId: string, projectId: string): { clientProjectName: string; projectName: string } {
@@ -20,27 +20,7 @@ export function projectNames(clientId: string, projectId: string): { clientProje
   return { clientProjectName: `${client.text}/${project.text}`, projectName: project.text }
 }
 
-/** The name of a cost subject given by its last id, or by the ids of its levels joined by ",". */
-export function subjectNameOf(row: Body): string {
-  const id = text(row.subjectarr) || text(row.subjectId).split(',').pop() || ''
-  const walk = (nodes: TreeNode[]): string => {
-    for (const n of nodes) {
-      if (n.id === id) return n.text
-      const below = walk(n.children)
-      if (below) return below
-    }
-    return ''
-  }
-  return id ? walk(subjectTree()) : ''
-}
-
-let rowSeq = 0
-/** A stored row's id. */
-export const rowId = (): string => `r${(++rowSeq).toString(16).padStart(8, '0')}${Math.random().toString(16).slice(2)}`.padEnd(32, '0').slice(0, 32)
-
-/** The objects of a list member of a body. */
-export const rowsOf = (v: unknown): Body[] =>
-  Array.isArray(v) ? v.filter((r): r is Body => !!r && typeof r === 'object' && !Array.isArray(r)) : []
+export { rowId, rowsOf, subjectNameOf }
 
 /** An amount as a number: a finite number, or a numeric text; null for a blank; 'bad' for anything else. */
 export function amountValue(v: unknown): number | null | 'bad' {

@@ -9,6 +9,7 @@ import { recordView, type Application } from '../applications'
 import { list, record, scalar } from '../validate'
 import { detailRowDeleteOp, workflowArea } from '../workflowArea'
 import { PICTURE_TYPES, receiveUpload } from './upload'
+import { rowsOf } from './shared'
 
 const rowShape = record({
   id: scalar,
@@ -48,9 +49,6 @@ const saveBody = record({
     detailList: list(rowShape),
   }),
 })
-
-const rowsOf = (v: unknown): Body[] =>
-  Array.isArray(v) ? v.filter((r): r is Body => !!r && typeof r === 'object' && !Array.isArray(r)) : []
 
 /** The ids a save gave its new rows, by the fields it made. */
 const handedOut = new WeakMap<object, string[]>()

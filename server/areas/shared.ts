@@ -5,7 +5,7 @@
 import { readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { ok, refuse, text, type DemoServer, type Op } from '../core'
+import { newId, ok, refuse, text, type Body, type DemoServer, type Op } from '../core'
 import { applicationStore, findApplication, kindKeys, type Application } from '../applications'
 import { drawHistory, type HistoryNode } from '../workflowImage'
 import { denied, mayRead } from '../access'
@@ -231,3 +231,24 @@ export const ops: Op[] = [
     },
   },
 ]
+
+/** The name of a cost subject given by its last id, or by the ids of its levels joined by ",". */
+export function subjectNameOf(row: Body): string {
+  const id = text(row.subjectarr) || text(row.subjectId).split(',').pop() || ''
+  const walk = (nodes: TreeNode[]): string => {
+    for (const n of nodes) {
+      if (n.id === id) return n.text
+      const below = walk(n.children)
+      if (below) return below
+    }
+    return ''
+  }
+  return id ? walk(subjectTree()) : ''
+}
+
+/** A stored detail row's id. */
+export const rowId = (): string => newId()
+
+/** The objects of a list member of a body (rows, files); anything else in it is dropped. */
+export const rowsOf = (v: unknown): Body[] =>
+  Array.isArray(v) ? v.filter((r): r is Body => !!r && typeof r === 'object' && !Array.isArray(r)) : []

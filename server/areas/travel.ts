@@ -8,7 +8,7 @@ import { ok, refuse, text, type Body, type Op } from '../core'
 import { recordView, type Application } from '../applications'
 import { list, record, scalar } from '../validate'
 import { workflowArea } from '../workflowArea'
-import { clientTree, subjectTree, type TreeNode } from './shared'
+import { clientTree, rowId, rowsOf, subjectNameOf, type TreeNode } from './shared'
 
 const placeId = (n: number) => `p${String(n).padStart(31, '0')}`
 let placeSeq = 0
@@ -72,24 +72,6 @@ function projectOf(clientId: string, projectId: string): { clientProjectName: st
   return { clientProjectName: `${client.text}-${project.text}`, projectName: project.text }
 }
 
-function subjectName(id: string): string {
-  const walk = (nodes: TreeNode[]): string => {
-    for (const n of nodes) {
-      if (n.id === id) return n.text
-      const below = walk(n.children)
-      if (below) return below
-    }
-    return ''
-  }
-  return id ? walk(subjectTree()) : ''
-}
-
-let rowSeq = 0
-const rowId = () => `r${Date.now().toString(16)}${(++rowSeq).toString(16).padStart(6, '0')}`.padEnd(32, '0').slice(0, 32)
-
-const rows = (v: unknown): Record<string, unknown>[] =>
-  Array.isArray(v) ? v.filter((r): r is Record<string, unknown> => !!r && typeof r === 'object' && !Array.isArray(r)) : []
-
 /** The fields of a trip from what the form sends (also used by the seed). */
 export function tripFields(data: Body, planRows: unknown, costRows: unknown): Record<string, unknown> | string {
   const startTime = timeValue(data.startTime)
@@ -101,14 +83,13 @@ export function tripFields(data: Body, planRows: unknown, costRows: unknown): Re
   const clientId = text(data.clientId)
   const projectId = text(data.projectId)
   const detail: Record<string, unknown>[] = []
-  for (const r of rows(planRows)) {
+  for (const r of rowsOf(planRows)) {
     const due = timeValue(r.planCompleteDate)
     detail.push({ ...r, id: text(r.id) || rowId(), planCompleteDate: due === 'bad' ? null : due })
   }
-  const cost = rows(costRows).map((r) => {
+  const cost = rowsOf(costRows).map((r) => {
     const { cascaderList: _columns, ...kept } = r
-    const last = text(r.subjectarr) || text(r.subjectId).split(',').pop() || ''
-    return { ...kept, id: text(r.id) || rowId(), subjectName: subjectName(last) || text(r.costText) || text(r.subjectName) }
+    return { ...kept, id: text(r.id) || rowId(), subjectName: subjectNameOf(r) || text(r.costText) || text(r.subjectName) }
   })
   return {
     startTime,

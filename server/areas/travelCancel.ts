@@ -12,10 +12,8 @@ import { newId, ok, refuse, text, type Body, type DemoServer, type Employee, typ
 import { list, record, scalar } from '../validate'
 import { workflowArea } from '../workflowArea'
 import { timeValue } from './travel'
+import { rowsOf } from './shared'
 import { storedAttachment } from './upload'
-
-const rows = (v: unknown): Record<string, unknown>[] =>
-  Array.isArray(v) ? v.filter((r): r is Record<string, unknown> => !!r && typeof r === 'object' && !Array.isArray(r)) : []
 
 const saveBody = record({
   data: record({
@@ -40,7 +38,7 @@ export function closeOutFields(data: Body, detailRows: unknown, files: unknown):
   const endTime = timeValue(data.endTime)
   if (startTime === 'bad' || endTime === 'bad') return '时间格式错误'
   const detail: Record<string, unknown>[] = []
-  for (const r of rows(detailRows)) {
+  for (const r of rowsOf(detailRows)) {
     const plan = timeValue(r.planCompleteDate)
     const actual = timeValue(r.actualCompleteDate)
     if (plan === 'bad' || actual === 'bad') return '时间格式错误'
@@ -62,7 +60,7 @@ export function closeOutFields(data: Body, detailRows: unknown, files: unknown):
     day: data.day ?? '',
     content: text(data.content),
     travelDetailList: detail,
-    fileList: rows(files).map((f) => storedAttachment(f, newId())),
+    fileList: rowsOf(files).map((f) => storedAttachment(f, newId())),
   }
 }
 

@@ -167,10 +167,17 @@ export function deleteButton(path: string, opts: { body?: (row: ListRow) => unkn
 /** The body of a delete that names its row in `data.ids`. */
 export const idsBody = (row: ListRow): unknown => ({ data: { ids: [row.id] } })
 
+/** A time value as the lists show a day: "yyyy.MM.dd", "" when there is none. */
+export const listDay = (v: unknown): string => (typeof v === 'number' || typeof v === 'string' ? dateText(v, 'yyyy.MM.dd') : '')
+
 /** A row's start and end (`startTime`, `endTime`) as "yyyy.MM.dd" days joined by "-", the period line of several lists. */
 export function periodText(row: ListRow): string {
-  const day = (v: unknown) => (typeof v === 'number' || typeof v === 'string' ? dateText(v, 'yyyy.MM.dd') : '')
-  return `${day(row.startTime)}-${day(row.endTime)}`
+  return `${listDay(row.startTime)}-${listDay(row.endTime)}`
+}
+
+/** The money line of a row's amount followed by "元"; none while the amount is absent, null or "". */
+export function amountLines(amount: unknown): RowLine[] {
+  return amount === null || amount === undefined || amount === '' ? [] : [{ icon: 'money', text: `${textOf(amount)}元` }]
 }
 
 /** The withdraw button of the lists that offer it ("撤回", blue, rows in approval only). */

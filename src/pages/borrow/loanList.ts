@@ -1,9 +1,6 @@
 /** The loan list as a module list: operations, filters, states, swipe buttons and row pages. */
-import { dateText } from '../../common/helpers'
 import { textOf } from '../../common/reply'
-import { deleteButton, labelIs, statusMapper, type ListDescriptor } from '../../modules/listDescriptor'
-
-const dotted = (v: unknown) => (typeof v === 'number' || typeof v === 'string' ? dateText(v, 'yyyy.MM.dd') : '')
+import { deleteButton, labelIs, listDay, statusMapper, type ListDescriptor } from '../../modules/listDescriptor'
 
 export const loanList: ListDescriptor = {
   title: '借款',
@@ -26,7 +23,7 @@ export const loanList: ListDescriptor = {
         kind: 'open',
         target: (row) => ({
           route: 'pages/burse/addBurse',
-          query: { item: encodeURIComponent(JSON.stringify({ ...row, startTime: dotted(row.createTime), endTime: dotted(row.updateTime) })) },
+          query: { item: encodeURIComponent(JSON.stringify({ ...row, startTime: listDay(row.createTime), endTime: listDay(row.updateTime) })) },
         }),
       },
     },
@@ -36,7 +33,7 @@ export const loanList: ListDescriptor = {
   back: 'workTab',
   lines: (row) => [
     { icon: 'person', text: textOf(row.employeeName) },
-    { icon: 'clock', text: dotted(row.createTime) },
+    { icon: 'clock', text: listDay(row.createTime) },
     { icon: 'place', text: textOf(row.projectName) },
   ],
   open: (row) => ({

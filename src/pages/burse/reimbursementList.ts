@@ -2,16 +2,21 @@
 import { textOf } from '../../common/reply'
 import { deleteButton, statusMapper, type ListDescriptor, type RowLine } from '../../modules/listDescriptor'
 
-export const reimbursementList: ListDescriptor = {
-  title: '报销',
+/** What the payment and purchase application lists share with this one: the search, the drawer's dates, the first load and the states. */
+export const reimbursementListRules = {
   placeholder: '   请输入姓名、编号',
-  listPath: 'qv-app/moneyCancel/queryList',
   initialParams: () => ({ workflowStatus: null, startTime: null, endTime: null }),
   dateKeys: ['startTime', 'endTime'],
   searchSent: 'always',
   searchEmptied: 'never',
   firstLoadEndsOn: 'success',
   status: statusMapper({ otherBadge: 'none', relive: true }),
+} satisfies Partial<ListDescriptor>
+
+export const reimbursementList: ListDescriptor = {
+  ...reimbursementListRules,
+  title: '报销',
+  listPath: 'qv-app/moneyCancel/queryList',
   swipe: [{ ...deleteButton('qv-app/moneyCancel/delete', { failureText: null }), refusal: '新建才能删除' }],
   add: 'pages/burse/addBurse',
   back: 'back',

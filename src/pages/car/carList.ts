@@ -1,10 +1,7 @@
 /** The car-use list as a module list: operations, filters, states, swipe buttons and row pages. */
-import { dateText, type TimeValue } from '../../common/helpers'
 import { textOf } from '../../common/reply'
-import { deleteButton, idsBody, statusMapper, withdrawButton, type ListDescriptor } from '../../modules/listDescriptor'
+import { deleteButton, idsBody, listDay, statusMapper, withdrawButton, type ListDescriptor } from '../../modules/listDescriptor'
 import { CAR_AREA } from './carForm'
-
-const day = (v: unknown) => dateText(typeof v === 'number' || typeof v === 'string' ? (v as TimeValue) : null, 'yyyy.MM.dd')
 
 export const carList: ListDescriptor = {
   title: '用车',
@@ -22,7 +19,7 @@ export const carList: ListDescriptor = {
   back: 'workTab',
   lines: (row) => [
     { icon: 'person', text: textOf(row.employeeName) },
-    { icon: 'clock', text: day(row.createTime) },
+    { icon: 'clock', text: listDay(row.createTime) },
     { icon: 'place', text: textOf(row.orgName) },
   ],
   open: (row) => ({

@@ -1,9 +1,6 @@
 /** The invoice-request list as a module list: withdraw before delete, every row to the request page. */
-import { dateText, type TimeValue } from '../../common/helpers'
 import { textOf } from '../../common/reply'
-import { deleteButton, idsBody, statusMapper, withdrawButton, type ListDescriptor, type RowLine } from '../../modules/listDescriptor'
-
-const created = (v: unknown) => dateText(typeof v === 'number' || typeof v === 'string' ? (v as TimeValue) : null, 'yyyy.MM.dd')
+import { amountLines, deleteButton, idsBody, listDay, statusMapper, withdrawButton, type ListDescriptor } from '../../modules/listDescriptor'
 
 export const openList: ListDescriptor = {
   title: '开票',
@@ -21,14 +18,7 @@ export const openList: ListDescriptor = {
   ],
   add: 'pages/open/openAdd',
   back: 'back',
-  lines: (row) => {
-    const lines: RowLine[] = [
-      { icon: 'person', text: textOf(row.employeeName) },
-      { icon: 'clock', text: created(row.createTime) },
-    ]
-    if (row.costSum !== null && row.costSum !== undefined && row.costSum !== '') lines.push({ icon: 'money', text: `${textOf(row.costSum)}元` })
-    return lines
-  },
+  lines: (row) => [{ icon: 'person', text: textOf(row.employeeName) }, { icon: 'clock', text: listDay(row.createTime) }, ...amountLines(row.costSum)],
   // The request page itself is the editor or the read-only view, by the state it loads.
   open: (row) => ({ route: 'pages/open/openContent', query: { id: textOf(row.id) } }),
 }

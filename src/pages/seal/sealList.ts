@@ -1,10 +1,7 @@
 /** The seal-use list as a module list: its operations lie in two areas (list in one, delete and withdrawal in the other). */
-import { dateText, type TimeValue } from '../../common/helpers'
 import { textOf } from '../../common/reply'
-import { deleteButton, idsBody, statusMapper, withdrawButton, type ListDescriptor } from '../../modules/listDescriptor'
+import { deleteButton, idsBody, listDay, statusMapper, withdrawButton, type ListDescriptor } from '../../modules/listDescriptor'
 import { SEAL_FLOW_AREA, SEAL_FORM_AREA } from './sealForm'
-
-const day = (v: unknown) => dateText(typeof v === 'number' || typeof v === 'string' ? (v as TimeValue) : null, 'yyyy.MM.dd')
 
 export const sealList: ListDescriptor = {
   title: '用印管理',
@@ -21,7 +18,7 @@ export const sealList: ListDescriptor = {
   back: 'workTab',
   lines: (row) => [
     { icon: 'person', text: textOf(row.createName) },
-    { icon: 'clock', text: day(row.useTime) },
+    { icon: 'clock', text: listDay(row.useTime) },
     { icon: 'place', text: textOf(row.orgName) },
   ],
   open: (row) => ({
