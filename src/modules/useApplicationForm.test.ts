@@ -185,6 +185,30 @@ describe('submit policies', () => {
   })
 })
 
+describe('taps during a submit that saves', () => {
+  it.each([
+    ['the common word', {}, ['等待结果返回', '等待结果返回']],
+    ['a form that says nothing', { busy: null }, []],
+  ])('during its save, 提交 and 保存 show %s and send nothing; during its start 提交 is silent', async (_name, texts, duringSave) => {
+    const s = server({ save: ['hold'], start: ['hold'] })
+    const { f, afterSubmit } = form({ policy: 'always', texts })
+    const submitting = f.subMit()
+    await vi.waitFor(() => expect(s.held).toHaveLength(1))
+    await f.subMit()
+    expect((await f.addOne()).kind).toBe('none')
+    expect(feedbackLog.toasts).toEqual(duringSave)
+    s.held.shift()!()
+    await vi.waitFor(() => expect(s.held).toHaveLength(1))
+    await f.subMit()
+    expect(feedbackLog.toasts).toEqual(duringSave)
+    s.held.shift()!()
+    await submitting
+    expect(s.sent.map((r) => r.path)).toEqual(['save', 'start'])
+    expect(s.to('start')[0]!.body).toEqual({ programeId: 'held' })
+    expect(afterSubmit).toHaveBeenCalledOnce()
+  })
+})
+
 describe('forms that say nothing on a refused save and hold both buttons during a submit', () => {
   const options: Partial<ApplicationFormOptions> = { policy: 'always', texts: { saveRefused: null }, busyDuringSubmit: true }
 

@@ -4,7 +4,8 @@
  * the save with its outcome, and the submit by policy, then `startWorkflow` with `programeId`. A form
  * gives its checks, its save body, its policy and its texts as data; its fields stay in its page.
  *
- * A second "提交" while one is under way sends nothing; a form that never saves on submit refuses
+ * A second "提交" while one is under way sends nothing: during the save it runs it says `busy`, as a
+ * second "保存" does, and during the start it says nothing. A form that never saves on submit refuses
  * ("未保存") when it was edited after its last save, as it does before any save.
  */
 import { ref, type Ref } from 'vue'
@@ -247,7 +248,9 @@ export function useApplicationForm(opts: ApplicationFormOptions): ApplicationFor
 
   async function subMit(): Promise<void> {
     if (submitting.value) {
-      if (opts.busyDuringSubmit) say(texts.busy)
+      // While the submit's own save is under way a tap says so, as a second save does; once that
+      // save has answered, the start is guarded without a word (unless the form holds both buttons).
+      if (opts.busyDuringSubmit || !canSub.value) say(texts.busy)
       return
     }
     const early = checkMessage([{ rule: 'first', checks: opts.submitChecks?.() ?? [] }])
