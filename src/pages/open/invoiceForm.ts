@@ -4,11 +4,14 @@
  * record, the checks in their order (the header's last failure as a toast, then the rows' last
  * failure in a modal), the save body and the hand-out of the row ids a save answers.
  */
-import { baseUerl } from '../../app.config'
+import { baseUerl, networkTimeout } from '../../app.config'
 import { AddZore, typeList, type CodeEntry } from '../../common/helpers'
 import { listOf, objectOf, textOf } from '../../common/reply'
 import { parseAmount } from '../../common/money'
 import type { CheckGroup } from '../../modules/useApplicationForm'
+import { NO_DATA, toCandidate, type Candidate, type LoadedEntry } from '../../components/autocomplete'
+import { request } from '../../platform/http'
+import { getStorageText } from '../../platform/storage'
 
 type Rec = Record<string, unknown>
 
@@ -170,3 +173,22 @@ export function handOutIds(rows: InvoiceRow[], detailIdList: unknown): void {
 
 /** The number shown over a row: its position, two digits up to 9. */
 export const position = (i: number): string => (i + 1 <= 9 ? `0${i + 1}` : String(i + 1))
+
+/**
+ * The known companies, for the autocomplete of both invoice pages: no loading indicator, the
+ * envelope's code not read, the app's request time limit. It fails when no answer came.
+ */
+export async function loadAutocompleteData(): Promise<LoadedEntry[]> {
+  const res = await request({
+    url: `${baseUerl}qvBussFlowInvoiceDetail/queryList`,
+    method: 'POST',
+    header: { Authorization: `Kermot ${getStorageText('token')}` },
+    data: {},
+    timeout: networkTimeout.request,
+  })
+  if (!res.ok) throw new Error(res.errMsg)
+  const list = listOf(objectOf(res.data)?.data)
+    .map(toCandidate)
+    .filter((c): c is Candidate => c !== null)
+  return list.length ? list : [NO_DATA]
+}
