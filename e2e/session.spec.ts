@@ -72,6 +72,52 @@ test.describe('session', () => {
     expect(after.token).not.toBe(before.token)
   })
 
+  for (const run of [1, 2, 3, 4, 5]) {
+    test(`a restart the moment the sign-in stored its token signs in silently with the stored name and password (run ${run})`, async ({ page }) => {
+      // The app ends once the step that writes the token is done: the next start sees the storage as it
+      // stood then (anything written later is undone) and must find the credentials beside the token.
+      await page.addInitScript(() => {
+        const SNAPSHOT = '__e2e_storage_at_token'
+        const snapshot = sessionStorage.getItem(SNAPSHOT)
+        if (snapshot !== null) {
+          if (sessionStorage.getItem('__e2e_restored') === null) {
+            sessionStorage.setItem('__e2e_restored', '1')
+            localStorage.clear()
+            for (const [k, v] of Object.entries(JSON.parse(snapshot) as Record<string, string>)) localStorage.setItem(k, v)
+          }
+          return
+        }
+        const setItem = Storage.prototype.setItem
+        Storage.prototype.setItem = function (key: string, value: string) {
+          setItem.call(this, key, value)
+          if (this === localStorage && key === 'token' && sessionStorage.getItem(SNAPSHOT) === null) {
+            queueMicrotask(() => {
+              sessionStorage.setItem(SNAPSHOT, JSON.stringify({ ...localStorage }))
+              location.reload()
+            })
+          }
+        }
+      })
+      const signIns: { username: string; password: string }[] = []
+      page.on('request', (r) => {
+        if (r.url().endsWith('/qv-app/zero/login')) {
+          const body = r.postDataJSON() as { username: string; password: string }
+          signIns.push({ username: body.username, password: body.password })
+        }
+      })
+      await page.goto('/')
+      await page.getByPlaceholder('用户名').fill(demoUsers.applicant.username)
+      await page.getByPlaceholder('密码').fill(demoUsers.applicant.password)
+      await page.getByRole('checkbox').check()
+      await page.getByRole('button', { name: '登录' }).click()
+      await expect.poll(() => signIns.length).toBe(2)
+      const typed = { username: demoUsers.applicant.username, password: demoUsers.applicant.password }
+      expect(signIns).toEqual([typed, typed])
+      await expect(home(page)).toBeVisible()
+      expect(await page.evaluate(() => sessionStorage.getItem('__e2e_restored'))).toBe('1')
+    })
+  }
+
   test('the token is renewed once it is older than five minutes', async ({ page }) => {
     await page.clock.install()
     await signIn(page)

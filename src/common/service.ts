@@ -16,7 +16,7 @@ async function login(username: string, password: string, clientId: string, token
     toast(refusalText(reply))
     return
   }
-  storeSignIn(reply, username, password)
+  await storeSignIn(reply, username, password)
   await switchTab(HOME_URL)
 }
 

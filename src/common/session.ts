@@ -60,9 +60,14 @@ export function setResignInPending(lost: boolean): void {
   resignInLost = lost
 }
 
-/** What a successful sign-in stores, in this order; the post entries only when the reply lists a post. */
-export function storeSignIn(reply: replyEnvelope, username: string, password: string, now = Date.now()): void {
-  void setCredentials({ username, password })
+/**
+ * What a successful sign-in stores, in this order; the post entries only when the reply lists a post.
+ * The credentials go first and the rest once their write has finished: a start finds a token and a
+ * sign-in time only with the credentials stored beside them, so its silent sign-in sends them. A write
+ * that fails still completes the sign-in (the session lasts until the next start, which then asks).
+ */
+export async function storeSignIn(reply: replyEnvelope, username: string, password: string, now = Date.now()): Promise<void> {
+  await setCredentials({ username, password })
   setStorageSync('token', textOf(reply.token))
   setStorageSync('userId', textOf(reply.userId))
   setStorageSync('employeeId', textOf(reply.employeeId))
@@ -144,8 +149,11 @@ export async function signOut(): Promise<void> {
   await reLaunch(LOGIN_URL)
 }
 
-/** After the server accepted a new password: the next silent sign-in and re-sign-in must send it. */
-export function rememberNewPassword(password: string): void {
+/**
+ * After the server accepted a new password: the next silent sign-in and re-sign-in must send it.
+ * Resolves once it is written (or its write failed), so that the page moves on after that.
+ */
+export async function rememberNewPassword(password: string): Promise<void> {
   const creds = getCredentials()
-  if (creds) void setCredentials({ username: creds.username, password })
+  if (creds) await setCredentials({ username: creds.username, password })
 }
