@@ -22,6 +22,9 @@ export type StatusMapper = (status: unknown, row: Record<string, unknown>) => St
 /** The icon beside a row line. */
 export type RowIcon = 'person' | 'clock' | 'place' | 'money' | 'duration'
 
+/** The icon before a row's code, by what the code is: an application's number. */
+export type CodeIcon = 'number'
+
 /** One line of a row under its code and badge. */
 export interface RowLine {
   icon: RowIcon
@@ -96,6 +99,8 @@ export interface ListDescriptor {
   add: string | null
   /** The back arrow: back to the page below, or to the work tab. */
   back: 'back' | 'workTab'
+  /** The icon before a row's code; none draws the code alone. */
+  codeIcon?: CodeIcon
   /** The lines under a row's code and badge. */
   lines: (row: ListRow) => RowLine[]
   /** The page a tap on a row opens. */

@@ -17,6 +17,7 @@ export const carList: ListDescriptor = {
   swipe: [withdrawButton(`${CAR_AREA}pullBack`), deleteButton(`${CAR_AREA}delete`, { body: idsBody })],
   add: 'pages/car/addCar',
   back: 'workTab',
+  codeIcon: 'number',
   lines: (row) => [
     { icon: 'person', text: textOf(row.employeeName) },
     { icon: 'clock', text: listDay(row.createTime) },

@@ -18,6 +18,7 @@ export const leaveList: ListDescriptor = {
   swipe: [deleteButton('qv-app/leave/delete', { body: idsBody, failureText: null })],
   add: 'pages/leave/addLeave',
   back: 'back',
+  codeIcon: 'number',
   lines: (row) => [
     { icon: 'person', text: textOf(row.employeeName) },
     { icon: 'clock', text: periodText(row) },

@@ -16,6 +16,7 @@ export const overTimeList: ListDescriptor = {
   swipe: [deleteButton('qv-app/overTime/delete', { body: idsBody, failureText: null })],
   add: 'pages/overTime/overTimeAdd',
   back: 'back',
+  codeIcon: 'number',
   lines: (row) => [
     { icon: 'person', text: textOf(row.employeeName) },
     { icon: 'clock', text: periodText(row) },

@@ -18,6 +18,7 @@ export const relieveList: ListDescriptor = {
   swipe: [deleteButton('qv-app/travelCancel/delete', { failureText: null })],
   add: null,
   back: 'workTab',
+  codeIcon: 'number',
   lines: (row) => [
     { icon: 'person', text: textOf(row.employeeName) },
     { icon: 'clock', text: `${ymd(row.startTime)} ~ ${ymd(row.endTime)}` },

@@ -16,6 +16,7 @@ export const sealList: ListDescriptor = {
   swipe: [withdrawButton(`${SEAL_FLOW_AREA}pullBack`), deleteButton(`${SEAL_FLOW_AREA}delete`, { body: idsBody })],
   add: 'pages/seal/addSeal',
   back: 'workTab',
+  codeIcon: 'number',
   lines: (row) => [
     { icon: 'person', text: textOf(row.createName) },
     { icon: 'clock', text: listDay(row.useTime) },

@@ -27,6 +27,7 @@ export const workOutList: ListDescriptor = {
   ],
   add: 'pages/work/work-out-add',
   back: 'back',
+  codeIcon: 'number',
   lines: (row) => [
     { icon: 'person', text: textOf(row.employeeName) },
     { icon: 'clock', text: `${ymd(row.startDate)} ~ ${ymd(row.endDate)}` },
