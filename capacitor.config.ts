@@ -5,7 +5,22 @@
  * `npm run cap:sync` also writes the native network rules that let plain HTTP reach that host only.
  */
 import { existsSync, readFileSync } from 'node:fs'
-import type { CapacitorConfig } from '@capacitor/cli'
+
+/**
+ * The members of the Capacitor CLI's configuration that this shell sets. The CLI is not installed with
+ * the app (it needs a newer Node): `npm run cap:sync` fetches it and reads this file.
+ */
+interface CapacitorConfig {
+  appId: string
+  appName: string
+  webDir: string
+  backgroundColor?: string
+  zoomEnabled?: boolean
+  server?: { androidScheme?: string; allowNavigation?: string[] }
+  android?: { allowMixedContent?: boolean; includePlugins?: string[] }
+  ios?: { contentInset?: 'automatic' | 'scrollableAxes' | 'never' | 'always' }
+  plugins?: Record<string, Record<string, unknown>>
+}
 
 const base = new URL(process.env.VITE_BASE_URL || 'http://127.0.0.1:8099/')
 
