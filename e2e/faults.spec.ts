@@ -1,4 +1,5 @@
 import { test, expect, signIn, demo, shot, type Page } from './fixtures'
+import { at, line, openTile, pick, toast } from './formSteps'
 
 /** Every page a signed-in employee reaches from the tabs, and what marks it as drawn. */
 const tour: { name: string; open: (page: Page) => Promise<void>; route: string }[] = [
@@ -61,5 +62,35 @@ test.describe('bad server replies', () => {
     await expect(page.getByPlaceholder('用户名')).toHaveValue('zhangwei')
     await expect(page.getByPlaceholder('密码')).toHaveValue('123456')
     await expect(page.locator('.qv-loading')).toHaveCount(0)
+  })
+
+  test('a second 提交 or 保存 on the reimbursement form while the save of 提交 is slow says "等待结果返回" and sends nothing', async ({ page }) => {
+    await signIn(page)
+    const list = at(page, 'pages/burse/burseList')
+    await openTile(page, '报销', list)
+    await list.getByRole('button', { name: '新增' }).click()
+    const form = at(page, 'pages/burse/addBurse')
+    await expect(form).toBeVisible()
+    await pick(page, line(form, '归属项目'))
+    await line(form, '报销事由').locator('textarea').fill('客户招待')
+    await line(form, '报销金额').nth(1).locator('input').fill('12.5')
+    await pick(page, line(form, '费用科目'))
+    const sent: string[] = []
+    page.on('request', (r) => {
+      const path = new URL(r.url()).pathname
+      if (path === '/qv-app/moneyCancel/save' || path === '/qv-app/moneyCancel/startWorkflow') sent.push(path)
+    })
+    await demo(page, 'faults', { delay: 2500, paths: ['qv-app/moneyCancel/save'] })
+    const submit = form.getByRole('button', { name: '提交', exact: true })
+    await submit.click()
+    await expect.poll(() => sent).toEqual(['/qv-app/moneyCancel/save'])
+    await submit.click()
+    await expect(toast(page, '等待结果返回')).toBeVisible()
+    await shot(page, 'burse-submit-busy')
+    await form.getByRole('button', { name: '保存', exact: true }).click()
+    await expect(toast(page, '等待结果返回')).toBeVisible()
+    await expect(toast(page, '提交成功')).toBeVisible({ timeout: 10_000 })
+    await expect(list).toBeVisible()
+    expect(sent).toEqual(['/qv-app/moneyCancel/save', '/qv-app/moneyCancel/startWorkflow'])
   })
 })
