@@ -124,7 +124,7 @@ describe('the ids and the kept pushes of a channel', () => {
 })
 
 describe('the stream route', () => {
-  it.each([
+  it.each<{ name: string; headers: Record<string, string>; query: string; got: string[] }>([
     { name: 'no id: everything kept', headers: {}, query: '', got: ['1', '2', '3'] },
     { name: 'the Last-Event-ID header', headers: { 'Last-Event-ID': '1' }, query: '', got: ['2', '3'] },
     { name: 'lastEventId in the query', headers: {}, query: '?lastEventId=2', got: ['3'] },
