@@ -25,14 +25,15 @@ export interface Guard {
   expectedPolicyReports: RegExp[]
 }
 
-async function watch(page: Page, guard: Guard): Promise<void> {
+/** Watches a page for the problems above; `origin` is the one server it may reach (the demo server unless given). */
+export async function watch(page: Page, guard: Guard, origin = ORIGIN): Promise<void> {
   page.on('pageerror', (err) => guard.problems.push(`page error: ${err.message}`))
   page.on('request', (req) => {
     const url = req.url()
     if (url.startsWith('data:') || url.startsWith('blob:') || url.startsWith('about:')) return
     // The browser's own pages (its built-in PDF viewer) load their parts from inside the browser.
     if (/^(chrome|chrome-extension|chrome-untrusted):/.test(url)) return
-    if (!url.startsWith(`${ORIGIN}/`)) guard.problems.push(`request outside the local server: ${url}`)
+    if (!url.startsWith(`${origin}/`)) guard.problems.push(`request outside the local server: ${url}`)
   })
   page.on('console', (msg) => {
     const line = msg.text()

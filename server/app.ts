@@ -10,7 +10,7 @@ import { BodyTooLarge, noFaults, readBody, refuse, UPLOAD_BODY_LIMIT, type DemoS
 import { SessionStore } from './sessions'
 import { seedEmployees } from './seed'
 import { allOps } from './areas'
-import { mountPushChannel, pushToEmployee } from './push'
+import { mountPushChannel, pushOps, pushToEmployee } from './push'
 import { routingControls } from './areas/routing'
 import { securityHeaders, serveApp } from './static'
 
@@ -29,6 +29,8 @@ export interface DemoOptions {
   ops?: Op[]
   /** Origins allowed beyond the phone shell's, e.g. the Vite dev server's during development. */
   devOrigins?: string[]
+  /** How often an open push stream pings, in milliseconds (15 s unless given). */
+  pushPingMs?: number
 }
 
 /** The origins of the phone shell's web view (iOS, and Android over http or https). */
@@ -134,13 +136,13 @@ export function createDemo(opts: DemoOptions = {}): Demo {
     return reply(c, await op.handler({ body, c, server, me, session }))
   }
 
-  for (const op of [...allOps, ...(opts.ops ?? [])]) {
+  for (const op of [...allOps, ...pushOps, ...(opts.ops ?? [])]) {
     const route = `/${op.path}`
     if (op.method === 'GET') app.get(route, (c) => answer(c, op))
     else app.post(route, (c, next) => (isMultipart(c) ? uploadLimit(c, next) : next()), (c) => answer(c, op))
   }
 
-  mountPushChannel(app, server)
+  mountPushChannel(app, server, opts.pushPingMs ? { pingMs: opts.pushPingMs } : {})
 
   if (opts.testControls) {
     routingControls(app, server)

@@ -15,7 +15,10 @@ const devOrigins = process.argv.includes('--dev') ? [...VITE_DEV_ORIGINS] : []
 // The app frames the privacy page it was built with (the same setting as the build's).
 const privacyUrl = process.env.VITE_PRIVACY_URL || undefined
 
-const { app } = createDemo({ distDir: dist, testControls, baseUrl, privacyUrl, devOrigins })
+// How often an open push stream pings (the browser tests shorten it); 15 s unless given.
+const pushPingMs = Number(process.env.PUSH_PING_MS) || undefined
+
+const { app } = createDemo({ distDir: dist, testControls, baseUrl, privacyUrl, devOrigins, ...(pushPingMs ? { pushPingMs } : {}) })
 
 serve({ fetch: app.fetch, port, hostname: host }, () => {
   console.log(`QivoERP 演示服务器: ${baseUrl}`)

@@ -2,20 +2,27 @@
  * The push channel and the message log.
  *
  * A browser subscribes and gets a client id; it then keeps one Server-Sent Events stream open on
- * `qv-push/channel/<client id>`. The sign-in sends the client id, so the session binds it to the
- * employee, and `pushTo(employeeId)` reaches every browser whose newest session is that
- * employee's. A push that finds its channel not connected waits in the channel until it is.
+ * `qv-push/channel/<client id>`. The sign-in sends the client id (or the browser binds it to its
+ * session afterwards with `qv-push/bind`), so the session ties it to the employee, and
+ * `pushTo(employeeId)` reaches every browser whose newest session is that employee's.
  *
- * A channel without a connected stream for `IDLE_CHANNEL_MS` is closed. A reconnect with its id (or
- * a push for it) re-opens it while a live session holds the id, so a browser that slept keeps its
- * pushes; the id of a closed channel that no session holds is unknown.
+ * Every push of a channel gets the next id of that channel, and the channel keeps its recent pushes
+ * (`RECENT_MAX`, `RECENT_MS`) whether or not a stream took them: a stream written to may be dead
+ * without anyone knowing. A stream opened after an id (the `Last-Event-ID` header, or `lastEventId`
+ * in the query since a new `EventSource` cannot set the header) first gets the kept pushes after
+ * it; the `ping` of every `PING_MS` names the channel's latest id, so a browser that missed one
+ * notices and opens its stream again from the last it has.
+ *
+ * A channel lives while a stream is connected or a live session holds its id, and a minute
+ * (`IDLE_CHANNEL_MS`) beyond; after that, and for an id this server never issued (a browser that
+ * remembers the id of a server that restarted), the stream route answers 404 "未订阅".
  *
  * The message log holds what the messages tab lists: one entry per employee and event.
  */
 import type { Hono } from 'hono'
 import { streamSSE } from 'hono/streaming'
-import { BodyTooLarge, newId, ok, readBody, refuse, type DemoServer } from './core'
-import { record } from './validate'
+import { BodyTooLarge, newId, ok, readBody, refuse, text as textOf, type DemoServer, type Op } from './core'
+import { record, scalar } from './validate'
 
 /** A message-log entry as the server keeps it. */
 export interface MsgLogEntry {
@@ -96,33 +103,53 @@ export function messageView(e: MsgLogEntry): Record<string, unknown> {
 
 // ---- the channel ----
 
+/** A push as the channel keeps it. */
+interface Kept {
+  id: number
+  text: string
+  at: number
+}
+
+interface Listener {
+  onPush: (text: string, id: number) => void
+  /** Called when the channel lets this listener go to make room for a newer one. */
+  evicted?: () => void
+}
+
 interface Channel {
   clientId: string
-  listeners: Set<(text: string) => void>
-  /** Pushes that arrived while no stream was connected. */
-  waiting: string[]
-  seq: number
+  listeners: Set<Listener>
+  /** The recent pushes, oldest first. */
+  recent: Kept[]
+  /** The id of the latest push, 0 before the first; each push takes the next one. */
+  last: number
   /** When the last stream left (or the channel was issued); null while one is connected. */
   idleSince: number | null
 }
 
-const WAITING_MAX = 50
-const KEEP_ALIVE_MS = 15_000
-/** How long a channel stays open without a connected stream, in milliseconds. */
+/** How many recent pushes a channel keeps, and for how long, in milliseconds. */
+export const RECENT_MAX = 100
+export const RECENT_MS = 10 * 60_000
+/** How often an open stream names the latest id (and so keeps the connection busy), in milliseconds. */
+export const PING_MS = 15_000
+/** How long a channel stays open with no stream connected and no session holding it, in milliseconds. */
 export const IDLE_CHANNEL_MS = 60_000
+/**
+ * Streams one channel feeds at once. Connections that died without closing still count until the
+ * operating system notices, which may be never; the oldest goes when a newer one comes.
+ */
+export const LISTENERS_MAX = 8
 
 interface Channels {
   open: Map<string, Channel>
-  /** The waiting pushes of closed channels whose id a live session holds, until they re-open. */
-  parked: Map<string, string[]>
   sweptAt: number
 }
 
 function channelState(server: DemoServer): Channels {
-  return server.store('pushChannels', () => ({ open: new Map<string, Channel>(), parked: new Map<string, string[]>(), sweptAt: server.now() }))
+  return server.store('pushChannels', () => ({ open: new Map<string, Channel>(), sweptAt: server.now() }))
 }
 
-/** Closes the channels idle for too long (at most once a second). */
+/** Closes the channels idle for too long whose id no live session holds (at most once a second). */
 function sweep(server: DemoServer): void {
   const state = channelState(server)
   const now = server.now()
@@ -130,54 +157,81 @@ function sweep(server: DemoServer): void {
   state.sweptAt = now
   for (const [id, ch] of state.open) {
     if (ch.idleSince === null || now - ch.idleSince < IDLE_CHANNEL_MS) continue
+    if (server.sessions.ofClient(id)) {
+      // A session still names it: it stays, and its idle minute starts again when the session ends.
+      ch.idleSince = now
+      continue
+    }
     state.open.delete(id)
-    if (ch.waiting.length > 0 && server.sessions.ofClient(id)) state.parked.set(id, ch.waiting)
   }
-  for (const id of state.parked.keys()) if (!server.sessions.ofClient(id)) state.parked.delete(id)
 }
 
-/** The open channel of a client id, re-opened when a live session holds the id. */
 function channel(server: DemoServer, clientId: string): Channel | undefined {
   sweep(server)
-  const state = channelState(server)
-  const ch = state.open.get(clientId)
-  if (ch) return ch
-  if (!server.sessions.ofClient(clientId)) return undefined
-  const reopened = newChannel(server, clientId)
-  reopened.waiting = state.parked.get(clientId) ?? []
-  state.parked.delete(clientId)
-  state.open.set(clientId, reopened)
-  return reopened
+  return channelState(server).open.get(clientId)
 }
 
-function newChannel(server: DemoServer, clientId: string): Channel {
-  return { clientId, listeners: new Set(), waiting: [], seq: 0, idleSince: server.now() }
+/** Drops the kept pushes beyond the count or older than the time limit. */
+function trim(server: DemoServer, ch: Channel): void {
+  const oldest = server.now() - RECENT_MS
+  let drop = Math.max(0, ch.recent.length - RECENT_MAX)
+  while (drop < ch.recent.length && ch.recent[drop]!.at < oldest) drop++
+  if (drop > 0) ch.recent.splice(0, drop)
 }
 
 /** Whether the channel of a client id is open now (tests). */
 export function channelOpen(server: DemoServer, clientId: string): boolean {
-  sweep(server)
-  return channelState(server).open.has(clientId)
+  return channel(server, clientId) !== undefined
+}
+
+/** The id of a channel's latest push (0 before the first), or null for an unknown client id. */
+export function latestId(server: DemoServer, clientId: string): number | null {
+  return channel(server, clientId)?.last ?? null
 }
 
 /** Issues a new client id with its (not yet connected) channel. */
 export function issueClientId(server: DemoServer): string {
   sweep(server)
   const clientId = newId()
-  channelState(server).open.set(clientId, newChannel(server, clientId))
+  channelState(server).open.set(clientId, { clientId, listeners: new Set(), recent: [], last: 0, idleSince: server.now() })
   return clientId
 }
 
-/** Listens on a channel (the stream route, and tests); returns the way to stop, or null for an unknown id. */
-export function listen(server: DemoServer, clientId: string, onPush: (text: string) => void): (() => void) | null {
+export interface ListenOptions {
+  /** The last id the listener has: the kept pushes after it come first. An id beyond the channel's latest counts as none. */
+  after?: number
+  /** Told when a newer listener takes this one's place. */
+  evicted?: () => void
+}
+
+/**
+ * Listens on a channel (the stream route, and tests): the kept pushes after `after` at once, then
+ * each new one. Returns the way to stop, or null for an unknown id.
+ */
+export function listen(
+  server: DemoServer,
+  clientId: string,
+  onPush: (text: string, id: number) => void,
+  opts: ListenOptions = {},
+): (() => void) | null {
   const ch = channel(server, clientId)
   if (!ch) return null
-  ch.listeners.add(onPush)
+  trim(server, ch)
+  const after = opts.after !== undefined && opts.after <= ch.last ? opts.after : 0
+  for (const kept of ch.recent) if (kept.id > after) onPush(kept.text, kept.id)
+  const listener: Listener = { onPush, ...(opts.evicted ? { evicted: opts.evicted } : {}) }
+  ch.listeners.add(listener)
   ch.idleSince = null
-  for (const text of ch.waiting.splice(0)) onPush(text)
+  if (ch.listeners.size > LISTENERS_MAX) {
+    const oldest = ch.listeners.values().next().value
+    if (oldest) {
+      ch.listeners.delete(oldest)
+      oldest.evicted?.()
+    }
+  }
   return () => {
-    ch.listeners.delete(onPush)
-    if (ch.listeners.size === 0) ch.idleSince = server.now()
+    ch.listeners.delete(listener)
+    if (ch.listeners.size === 0 && ch.idleSince === null) ch.idleSince = server.now()
   }
 }
 
@@ -185,13 +239,10 @@ export function listen(server: DemoServer, clientId: string, onPush: (text: stri
 export function deliver(server: DemoServer, clientId: string, payload: Record<string, unknown>): boolean {
   const ch = channel(server, clientId)
   if (!ch) return false
-  const text = JSON.stringify(payload)
-  if (ch.listeners.size === 0) {
-    ch.waiting.push(text)
-    if (ch.waiting.length > WAITING_MAX) ch.waiting.shift()
-  } else {
-    for (const l of ch.listeners) l(text)
-  }
+  const kept: Kept = { id: ++ch.last, text: JSON.stringify(payload), at: server.now() }
+  ch.recent.push(kept)
+  trim(server, ch)
+  for (const l of [...ch.listeners]) l.onPush(kept.text, kept.id)
   return true
 }
 
@@ -209,14 +260,47 @@ export function pushToEmployee(server: DemoServer, employeeId: string, payload: 
   for (const clientId of clientIdsOf(server, employeeId)) deliver(server, clientId, payload)
 }
 
+const CLIENT_ID = /^[0-9a-f]{32}$/
+
+/** An event id as a stream's opener sends it: a whole number, or nothing. */
+function eventId(v: string | undefined): number | undefined {
+  if (v === undefined || !/^\d{1,15}$/.test(v.trim())) return undefined
+  return Number(v.trim())
+}
+
+/**
+ * The browser's own call: binds its client id to the session of the token it sends, for an id that
+ * came after the sign-in had gone without it (or with one the server no longer knew).
+ */
+export const pushOps: Op[] = [
+  {
+    path: 'qv-push/bind',
+    body: record({ clientid: scalar }),
+    handler: ({ body, server, session }) => {
+      const clientId = textOf(body.clientid)
+      if (!CLIENT_ID.test(clientId) || !channel(server, clientId)) return refuse('未订阅')
+      server.sessions.bindClient(session, clientId)
+      return ok()
+    },
+  },
+]
+
+export interface PushChannelOptions {
+  /** How often an open stream pings, in milliseconds (`PING_MS` unless given). */
+  pingMs?: number
+}
+
 /**
  * The channel's routes: `qv-push/subscribe` issues a client id; `qv-push/channel/<id>` is the
- * event stream ("push" events whose data is the payload's JSON text; "ping" keeps it open).
+ * event stream: "ready" first (data: the client id, the latest id and the ping interval as JSON),
+ * then "push" events with their id (data: the payload's JSON text), and every ping interval a
+ * "ping" whose data is the latest id.
  */
 /** The subscription takes no members; any object passes. */
 const subscribeBody = record({})
 
-export function mountPushChannel(app: Hono, server: DemoServer): void {
+export function mountPushChannel(app: Hono, server: DemoServer, opts: PushChannelOptions = {}): void {
+  const pingMs = opts.pingMs && opts.pingMs > 0 ? opts.pingMs : PING_MS
   app.post('/qv-push/subscribe', async (c) => {
     let body: unknown
     try {
@@ -230,18 +314,27 @@ export function mountPushChannel(app: Hono, server: DemoServer): void {
   })
   app.get('/qv-push/channel/:clientId', (c) => {
     const clientId = c.req.param('clientId')
-    if (!/^[0-9a-f]{32}$/.test(clientId) || !channel(server, clientId)) return c.json(refuse('未订阅'), 404)
+    const ch = CLIENT_ID.test(clientId) ? channel(server, clientId) : undefined
+    if (!ch) return c.json(refuse('未订阅'), 404)
+    // The browser's own reconnection sends the header, which is newer than the address it first used.
+    const after = eventId(c.req.header('Last-Event-ID')) ?? eventId(c.req.query('lastEventId')) ?? 0
     return streamSSE(c, async (stream) => {
-      const stop = listen(server, clientId, (text) => {
-        const ch = channelState(server).open.get(clientId)
-        const id = ch ? String(++ch.seq) : undefined
-        void stream.writeSSE({ event: 'push', data: text, ...(id ? { id } : {}) }).catch(() => undefined)
+      // One write after the other, in the order they were asked for.
+      let queue: Promise<unknown> = Promise.resolve()
+      const send = (m: { event: string; data: string; id?: string }) => (queue = queue.then(() => stream.writeSSE(m)).catch(() => undefined))
+      void send({ event: 'ready', data: JSON.stringify({ clientid: clientId, last: ch.last, ping: pingMs }) })
+      const stop = listen(server, clientId, (text, id) => void send({ event: 'push', data: text, id: String(id) }), {
+        after,
+        evicted: () => stream.abort(),
       })
       stream.onAbort(() => stop?.())
-      await stream.writeSSE({ event: 'ready', data: clientId })
       while (!stream.aborted && !stream.closed) {
-        await stream.sleep(KEEP_ALIVE_MS)
-        if (!stream.aborted) await stream.writeSSE({ event: 'ping', data: '' }).catch(() => stream.abort())
+        await stream.sleep(pingMs)
+        if (stream.aborted) break
+        // A channel gone meanwhile (a reset of the demo): the stream ends, the browser's reconnection hears "未订阅".
+        const latest = latestId(server, clientId)
+        if (latest === null) break
+        await send({ event: 'ping', data: String(latest) })
       }
       stop?.()
     })

@@ -275,12 +275,15 @@ describe('push channels', () => {
     expect((await demo.app.request(`/qv-push/channel/${clientId}`)).status).toBe(404)
   })
 
-  it('a connected channel stays open however long; it closes a minute after its stream leaves', () => {
-    const { server, clientId, tick } = phone()
+  it('a channel stays open while a stream is connected or a session holds its id, and a minute beyond', async () => {
+    const { server, clientId, token, tick, call } = phone()
     const stop = listen(server, clientId, () => undefined)!
     tick(10 * IDLE_CHANNEL_MS)
     expect(channelOpen(server, clientId)).toBe(true)
     stop()
+    tick(10 * IDLE_CHANNEL_MS)
+    expect(channelOpen(server, clientId)).toBe(true)
+    await call('qv-app/zero/appLogout', {}, token)
     tick(IDLE_CHANNEL_MS - 1000)
     expect(channelOpen(server, clientId)).toBe(true)
     tick(1000)
@@ -292,7 +295,6 @@ describe('push channels', () => {
     listen(server, clientId, () => undefined)!()
     deliver(server, clientId, { n: 1 })
     tick(IDLE_CHANNEL_MS)
-    expect(channelOpen(server, clientId)).toBe(false)
     deliver(server, clientId, { n: 2 })
     tick(5 * IDLE_CHANNEL_MS)
     const got: string[] = []
@@ -300,7 +302,7 @@ describe('push channels', () => {
     expect(got.map((t) => (JSON.parse(t) as { n: number }).n)).toEqual([1, 2])
   })
 
-  it('the stream route re-opens a closed channel while its session lives, not after sign-out', async () => {
+  it('the stream route answers while the session lives, and 404 once it ended and the channel closed', async () => {
     const { server, demo, clientId, token, tick, call } = phone()
     tick(IDLE_CHANNEL_MS)
     const res = await demo.app.request(`/qv-push/channel/${clientId}`)

@@ -92,9 +92,10 @@ export function hasStoredSession(): boolean {
 
 /**
  * Signs in again with the stored credentials. The token is removed and "正在登录..." shown at once,
- * so the heartbeat stays quiet; the request waits for the push subscription's answer (at most
- * `PUSH_WAIT_MS`) and then sends the push data the page holds, so that the server knows where this
- * device's pushes go after every start.
+ * so the heartbeat stays quiet; the request sends the push data the page holds, so that the server
+ * knows where this device's pushes go after every start. A page that already holds a client id (one
+ * the push service kept) sends it at once; otherwise the request waits for the push subscription's
+ * answer, at most `PUSH_WAIT_MS` (an id that comes later the push service binds to the session).
  */
 export async function silentSignIn(identity: () => PushIdentity, subscribed: Promise<unknown>): Promise<void> {
   const creds = getCredentials()
@@ -105,7 +106,7 @@ export async function silentSignIn(identity: () => PushIdentity, subscribed: Pro
   resignInLost = false
   let reply: replyEnvelope
   try {
-    await atMost(subscribed, PUSH_WAIT_MS)
+    if (!identity().clientId) await atMost(subscribed, PUSH_WAIT_MS)
     const { clientId, tokenType } = identity()
     reply = await $request.post(LOGIN_PATH, {
       username: creds?.username ?? '',

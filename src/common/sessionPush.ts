@@ -11,15 +11,21 @@ export interface PushSubscription {
   stop(): void
 }
 
+const tokenType = () => (getSystemInfoSync().platform === 'android' ? 'android' : 'ios')
+
 /**
  * Subscribes to the platform's first push provider and registers handlers that do nothing (the
  * notifications are handled by the push listener). `update` hears the client id and the token type
- * once the subscription succeeded; until then the sign-in page holds "" and "ios".
+ * once the subscription succeeded; until then the sign-in page holds "" and "ios". A client id the
+ * service already knows (kept from an earlier start) is handed over at once, before this returns,
+ * so that a sign-in started right after names it.
  */
 export function subscribePush(update: (identity: PushIdentity) => void): PushSubscription {
   const service = push()
   const unlisten: (() => void)[] = []
   let stopped = false
+  const known = service.clientInfo().clientid
+  if (known) update({ clientId: known, tokenType: tokenType() })
   const answered = (async () => {
     let provider: string | undefined
     try {
@@ -33,7 +39,7 @@ export function subscribePush(update: (identity: PushIdentity) => void): PushSub
     }
     try {
       await service.subscribe(provider)
-      update({ clientId: service.clientInfo().clientid, tokenType: getSystemInfoSync().platform === 'android' ? 'android' : 'ios' })
+      update({ clientId: service.clientInfo().clientid, tokenType: tokenType() })
     } catch {
       log.warn('[login] push subscription failed')
     }

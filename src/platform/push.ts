@@ -44,7 +44,7 @@ export interface PushAdapter {
   providers(): Promise<string[]>
   /** Subscribes the device with a provider; fails when the provider refuses. */
   subscribe(provider: string): Promise<void>
-  /** The device's push client id ("" until subscribed). */
+  /** The device's push client id ("" until known: subscribed, or kept from an earlier start). */
   clientInfo(): { clientid: string }
   setAutoNotification(on: boolean): void
   onReceive(h: PushHandler): () => void

@@ -1,14 +1,27 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { baseUerl } from '../app.config'
 import { createApplication, startWorkflow } from '../../server/applications'
-import { listen } from '../../server/push'
+import { issueClientId, latestId, listen } from '../../server/push'
 import { signIn } from '../../server/areas/session'
 import type { Employee } from '../../server/core'
+import type { Demo } from '../../server/app'
 import { useDemo } from '../test/demo'
 import { setDeviceAdapter, webDevice, type PlatformName } from './device'
 import { setFetch } from './http'
 import type { PushEvent } from './push'
-import { pushBanners, webPush, type OpenChannel, type SystemNotification, type SystemNotifier } from './webPush'
+import { getStorageSync, setStorageSync } from './storage'
+import {
+  CHANNEL_KEY,
+  pushBanners,
+  RETRY_MIN_MS,
+  watchdogMs,
+  webPush,
+  type ChannelEvents,
+  type OpenChannel,
+  type SystemNotification,
+  type SystemNotifier,
+  type WebPushOptions,
+} from './webPush'
 
 const ZHANG = 'e0000000000000000000000000000001'
 const LI = 'e0000000000000000000000000000002'
@@ -28,17 +41,84 @@ function notifier(permitted: boolean) {
   return { n, shown, asked: () => asked }
 }
 
-/** A browser on the in-process demo server: its channel listens to the server's push module directly. */
-function browser(opts: { permitted?: boolean; hidden?: boolean } = {}) {
-  const demo = useDemo()
-  const urls: string[] = []
-  const openChannel: OpenChannel = (url, onPush) => {
-    urls.push(url)
-    const stop = listen(demo.server, decodeURIComponent(url.split('/').pop() ?? ''), onPush)
-    return { close: () => stop?.() }
+/**
+ * The network between a browser and the in-process demo server. Cut, it drops every byte both ways
+ * and keeps the connections open, as a phone that lost its network does: the streams open at the
+ * time stay dead for good (the server still writes into them), a stream opened meanwhile never
+ * hears from the server. `ping` is the server's ping on every stream still alive.
+ */
+function network(demo: Demo, pingMs = 15_000) {
+  interface Stream {
+    clientId: string
+    events: ChannelEvents
+    dead: boolean
+    stop: (() => void) | null
   }
+  const streams = new Set<Stream>()
+  const urls: string[] = []
+  let cut = false
+  let dropping = 0
+  let replayAll = false
+  const open: OpenChannel = (url, events) => {
+    urls.push(url)
+    const address = new URL(url)
+    const clientId = decodeURIComponent(address.pathname.split('/').pop() ?? '')
+    const after = replayAll ? 0 : Number(address.searchParams.get('lastEventId') ?? 0)
+    const s: Stream = { clientId, events, dead: cut, stop: null }
+    streams.add(s)
+    // As a browser's event source: nothing is heard before the call returns.
+    queueMicrotask(() => {
+      if (s.dead || !streams.has(s)) return
+      const last = latestId(demo.server, clientId)
+      if (last === null) return events.refused()
+      events.ready(JSON.stringify({ clientid: clientId, last, ping: pingMs }))
+      const onPush = (text: string, id: number) => {
+        if (s.dead) return
+        if (dropping > 0) dropping--
+        else events.push(text, String(id))
+      }
+      s.stop = listen(demo.server, clientId, onPush, { after })
+    })
+    return {
+      close() {
+        s.stop?.()
+        streams.delete(s)
+      },
+    }
+  }
+  return {
+    open,
+    urls,
+    /** The addresses opened, as path and query after the base. */
+    opened: () => urls.map((u) => u.slice(baseUerl.length)),
+    cut() {
+      cut = true
+      for (const s of streams) s.dead = true
+    },
+    restore() {
+      cut = false
+    },
+    /** Loses the next pushes on the streams that work. */
+    drop(n: number) {
+      dropping = n
+    },
+    /** Every stream gets all the kept pushes, whatever id it names. */
+    replayAll() {
+      replayAll = true
+    },
+    ping() {
+      for (const s of [...streams]) if (!s.dead && s.stop) s.events.ping(String(latestId(demo.server, s.clientId) ?? 0))
+    },
+    streams: () => streams.size,
+  }
+}
+
+/** A browser on the in-process demo server, its channel on the network above. */
+function browser(opts: { permitted?: boolean; hidden?: boolean; demo?: Demo; pingMs?: number; adapter?: WebPushOptions } = {}) {
+  const demo = opts.demo ?? useDemo()
+  const net = network(demo, opts.pingMs)
   const sys = notifier(opts.permitted ?? false)
-  const adapter = webPush({ openChannel, notifier: sys.n, hidden: () => opts.hidden ?? false, bannerMs: 5000 })
+  const adapter = webPush({ openChannel: net.open, notifier: sys.n, hidden: () => opts.hidden ?? false, bannerMs: 5000, ...opts.adapter })
   const received: PushEvent[] = []
   const clicked: PushEvent[] = []
   adapter.onReceive((e) => received.push(e))
@@ -46,7 +126,24 @@ function browser(opts: { permitted?: boolean; hidden?: boolean } = {}) {
   const employee = (id: string) => demo.server.employee(id) as Employee
   /** The applicant files a leave application, which goes to this browser's employee. */
   const submit = () => startWorkflow(demo.server, createApplication(demo.server, 'leave', employee(ZHANG), {}))!
-  return { demo, adapter, urls, sys, received, clicked, employee, submit }
+  /** The tasks of the pushes received, in order. */
+  const tasks = () => received.map((e) => (JSON.parse(String(e.payload)) as { taskId: string }).taskId)
+  return { demo, adapter, net, urls: net.urls, sys, received, clicked, employee, submit, tasks }
+}
+
+/** Lets the in-process requests under way answer (they take turns of the event loop, which is not faked). */
+async function answered(): Promise<void> {
+  for (let i = 0; i < 5; i++) await new Promise((r) => setImmediate(r))
+}
+
+/** Lets time pass (the requests under way answering as it does), with the server's pings every `pingMs` when `net` is given. */
+async function pass(ms: number, net?: ReturnType<typeof network>, pingMs = 15_000): Promise<void> {
+  await answered()
+  for (let left = ms; left > 0; left -= pingMs) {
+    await vi.advanceTimersByTimeAsync(Math.min(pingMs, left))
+    await answered()
+    if (left >= pingMs) net?.ping()
+  }
 }
 
 beforeEach(() => {
@@ -177,14 +274,256 @@ describe('local notifications', () => {
   })
 
   it('a push whose text is not JSON reaches nobody', async () => {
-    let deliver: (t: string) => void = () => undefined
-    const adapter = webPush({ openChannel: (_u, onPush) => ((deliver = onPush), { close: () => undefined }), notifier: null })
+    let events: ChannelEvents | null = null
+    const adapter = webPush({ openChannel: (_u, e) => ((events = e), { close: () => undefined }), notifier: null })
     const got: PushEvent[] = []
     adapter.onReceive((e) => got.push(e))
     useDemo()
     await adapter.subscribe('web')
-    deliver('<html>')
-    deliver('[1,2]')
+    events!.push('<html>', '1')
+    events!.push('[1,2]', '2')
     expect(got).toEqual([])
+  })
+})
+
+describe('a stream that dies without closing', () => {
+  /** The approver's browser, subscribed and signed in, its stream open. */
+  async function approver(opts: { pingMs?: number } = {}) {
+    const b = browser(opts)
+    await b.adapter.subscribe('web')
+    signIn(b.demo.server, b.employee(LI), b.adapter.clientInfo().clientid, 'android')
+    await pass(0)
+    return b
+  }
+
+  it('is given up after 40 s without a ping, and opened again after the last id, which brings what was missed', async () => {
+    const b = await approver()
+    const first = b.submit()
+    await pass(45_000, b.net)
+    expect(b.net.opened()).toHaveLength(1)
+    b.net.cut()
+    const missed = [b.submit(), b.submit()]
+    // The pings that keep coming on the open stream get lost; nothing tells the page for a while.
+    await pass(39_000)
+    expect(b.net.opened()).toHaveLength(1)
+    b.net.restore()
+    await pass(1_000)
+    const id = b.adapter.clientInfo().clientid
+    expect(b.net.opened()).toEqual([`qv-push/channel/${id}`, `qv-push/channel/${id}?lastEventId=1`])
+    expect(b.tasks()).toEqual([first.id, ...missed.map((t) => t.id)])
+  })
+
+  it('a ping that names a push not received opens the stream again at once after the last id; one that names the last received does not', async () => {
+    const b = await approver()
+    const first = b.submit()
+    b.net.ping()
+    expect(b.net.opened()).toHaveLength(1)
+    // A push lost on a stream that otherwise works.
+    b.net.drop(1)
+    const lost = b.submit()
+    expect(b.tasks()).toEqual([first.id])
+    b.net.ping()
+    await pass(0)
+    const id = b.adapter.clientInfo().clientid
+    expect(b.net.opened()).toEqual([`qv-push/channel/${id}`, `qv-push/channel/${id}?lastEventId=1`])
+    expect(b.tasks()).toEqual([first.id, lost.id])
+  })
+
+  it('a push sent again after a reconnection is handed over once', async () => {
+    const b = browser()
+    b.net.replayAll()
+    await b.adapter.subscribe('web')
+    signIn(b.demo.server, b.employee(LI), b.adapter.clientInfo().clientid, 'android')
+    await pass(0)
+    const tasks = [b.submit(), b.submit()]
+    b.net.cut()
+    tasks.push(b.submit())
+    b.net.restore()
+    await pass(watchdogMs(15_000))
+    expect(b.net.opened()).toHaveLength(2)
+    expect(b.tasks()).toEqual(tasks.map((t) => t.id))
+  })
+
+  it('keeps trying every 40 s through a long outage and gets everything once the network is back', async () => {
+    const b = await approver()
+    b.net.cut()
+    const missed = b.submit()
+    await pass(70_000, b.net)
+    expect(b.tasks()).toEqual([])
+    // Reopened at 40 s and at 80 s; only the second gets through.
+    const opened = b.net.opened().length
+    expect(opened).toBe(2)
+    b.net.restore()
+    await pass(watchdogMs(15_000), b.net)
+    expect(b.net.opened().length).toBe(3)
+    expect(b.tasks()).toEqual([missed.id])
+    // The dead streams are closed: only the one that works is still open.
+    expect(b.net.streams()).toBe(1)
+  })
+
+  it.each([
+    { ping: 15_000, silence: 40_000 },
+    { ping: 1_000, silence: 2_667 },
+    { ping: 100, silence: 2_000 },
+    { ping: 3_600_000, silence: 120_000 },
+  ])('a server that pings every $ping ms counts as silent after $silence ms', async ({ ping, silence }) => {
+    expect(watchdogMs(ping)).toBe(silence)
+    const b = await approver({ pingMs: ping })
+    b.net.cut()
+    await pass(silence - 1)
+    expect(b.net.opened()).toHaveLength(1)
+    await pass(1)
+    expect(b.net.opened()).toHaveLength(2)
+  })
+
+  it('pushes the server no longer kept do not make every ping open the stream again', async () => {
+    let clock = Date.now()
+    const b = browser({ demo: useDemo({ now: () => clock }) })
+    await b.adapter.subscribe('web')
+    signIn(b.demo.server, b.employee(LI), b.adapter.clientInfo().clientid, 'android')
+    await pass(0)
+    b.net.cut()
+    b.submit()
+    // Back after eleven minutes: the push is older than what the channel keeps.
+    clock += 11 * 60_000
+    b.net.restore()
+    await pass(watchdogMs(15_000))
+    const opened = b.net.opened().length
+    await pass(60_000, b.net)
+    expect(b.net.opened()).toHaveLength(opened)
+    expect(b.tasks()).toEqual([])
+    // What comes next arrives as ever.
+    const next = b.submit()
+    expect(b.tasks()).toEqual([next.id])
+  })
+
+  it('a stream that ends with an error page is opened again after a wait that grows', async () => {
+    let events: ChannelEvents | null = null
+    const urls: string[] = []
+    useDemo()
+    const adapter = webPush({ openChannel: (u, e) => (urls.push(u), (events = e), { close: () => undefined }), notifier: null })
+    await adapter.subscribe('web')
+    events!.failed()
+    await pass(RETRY_MIN_MS - 1)
+    expect(urls).toHaveLength(1)
+    await pass(1)
+    expect(urls).toHaveLength(2)
+    events!.failed()
+    await pass(RETRY_MIN_MS)
+    expect(urls).toHaveLength(2)
+    await pass(RETRY_MIN_MS)
+    expect(urls).toHaveLength(3)
+  })
+})
+
+describe('the channel across page loads', () => {
+  it('a reload opens the kept channel at once after its last id, without asking the server, and gets what came meanwhile', async () => {
+    const demo = useDemo()
+    const first = browser({ demo })
+    await first.adapter.subscribe('web')
+    const id = first.adapter.clientInfo().clientid
+    signIn(demo.server, first.employee(LI), id, 'android')
+    await pass(0)
+    first.submit()
+    // The page goes away; a push comes while it loads again.
+    first.net.cut()
+    const meanwhile = first.submit()
+    const asked: string[] = []
+    const fetchOf = (url: string) => asked.push(new URL(url).pathname)
+    const reload = browser({ demo })
+    setFetch(async (url) => (fetchOf(url), Promise.reject(new TypeError('fetch failed'))))
+    expect(reload.adapter.clientInfo().clientid).toBe(id)
+    await reload.adapter.subscribe('web')
+    await pass(0)
+    expect(asked).toEqual([])
+    expect(reload.net.opened()).toEqual([`qv-push/channel/${id}?lastEventId=1`])
+    expect(reload.tasks()).toEqual([meanwhile.id])
+    expect(getStorageSync(CHANNEL_KEY)).toEqual({ clientid: id, lastId: 2 })
+  })
+
+  it.each([
+    ['nothing kept', null],
+    ['a kept value that is no object', 'abc'],
+    ['a kept object without an id', { lastId: 3 }],
+  ])('%s: the first subscription asks the server', async (_name, kept) => {
+    if (kept !== null) setStorageSync(CHANNEL_KEY, kept)
+    const b = browser()
+    expect(b.adapter.clientInfo().clientid).toBe('')
+    await b.adapter.subscribe('web')
+    expect(b.adapter.clientInfo().clientid).toMatch(/^[0-9a-f]{32}$/)
+    expect(b.net.opened()).toEqual([`qv-push/channel/${b.adapter.clientInfo().clientid}`])
+  })
+
+  it('a kept id the server refuses (it restarted) is replaced by a new subscription, which the push service binds to the session', async () => {
+    setStorageSync(CHANNEL_KEY, { clientid: 'c'.repeat(32), lastId: 7 })
+    setStorageSync('token', '')
+    const b = browser()
+    await b.adapter.subscribe('web')
+    expect(b.net.opened()).toEqual([`qv-push/channel/${'c'.repeat(32)}?lastEventId=7`])
+    // The silent sign-in went with the kept id meanwhile.
+    const token = signIn(b.demo.server, b.employee(LI), 'c'.repeat(32), 'android')
+    await pass(0)
+    const fresh = b.adapter.clientInfo().clientid
+    expect(fresh).toMatch(/^[0-9a-f]{32}$/)
+    expect(fresh).not.toBe('c'.repeat(32))
+    expect(b.net.opened().at(-1)).toBe(`qv-push/channel/${fresh}`)
+    expect(getStorageSync(CHANNEL_KEY)).toEqual({ clientid: fresh, lastId: 0 })
+    // The session's token is stored once its reply is in: the id goes to it.
+    setStorageSync('token', token)
+    await pass(1000)
+    expect(b.demo.server.sessions.get(token)!.clientId).toBe(fresh)
+    const task = b.submit()
+    await pass(0)
+    expect(b.tasks()).toEqual([task.id])
+  })
+
+  it('a subscription that failed keeps trying by itself, and binds the id it gets', async () => {
+    const demo = useDemo()
+    const token = signIn(demo.server, demo.server.employee(LI) as Employee, '', 'android')
+    setStorageSync('token', token)
+    const b = browser({ demo })
+    setFetch(async () => Promise.reject(new TypeError('fetch failed')))
+    await expect(b.adapter.subscribe('web')).rejects.toThrow()
+    setFetch(async (url, init) => demo.app.request(url, { ...init, signal: undefined }))
+    await pass(RETRY_MIN_MS)
+    const id = b.adapter.clientInfo().clientid
+    expect(id).toMatch(/^[0-9a-f]{32}$/)
+    expect(demo.server.sessions.get(token)!.clientId).toBe(id)
+  })
+})
+
+describe('binding a late client id', () => {
+  it('waits for a session token, binds once, and after a refused token waits for the next one', async () => {
+    const demo = useDemo()
+    const binds: (string | null)[] = []
+    setFetch(async (url, init) => {
+      if (url.endsWith('/qv-push/bind')) binds.push(new Headers(init.headers).get('Authorization'))
+      return demo.app.request(url, { ...init, signal: undefined })
+    })
+    let token = ''
+    const b = browser({ demo, adapter: { token: () => token } })
+    await b.adapter.subscribe('web')
+    await pass(5000)
+    expect(binds).toEqual([])
+    token = 'f'.repeat(64)
+    await pass(5000)
+    expect(binds).toEqual([`Kermot ${token}`])
+    token = signIn(demo.server, b.employee(LI), '', 'android')
+    await pass(1000)
+    expect(binds).toHaveLength(2)
+    expect(demo.server.sessions.get(token)!.clientId).toBe(b.adapter.clientInfo().clientid)
+    await pass(60_000, b.net)
+    expect(binds).toHaveLength(2)
+  })
+
+  it('an id kept from before is not bound: the sign-in sends it', async () => {
+    const demo = useDemo()
+    setStorageSync(CHANNEL_KEY, { clientid: issueClientId(demo.server), lastId: 0 })
+    const paths: string[] = []
+    setFetch(async (url, init) => (paths.push(new URL(url).pathname), demo.app.request(url, { ...init, signal: undefined })))
+    const b = browser({ demo, adapter: { token: () => 'a'.repeat(64) } })
+    await b.adapter.subscribe('web')
+    await pass(30_000)
+    expect(paths.filter((p) => p.endsWith('/qv-push/bind'))).toEqual([])
   })
 })

@@ -3,7 +3,16 @@
  *
  * Subscribing asks the server for a client id and opens an event stream keyed by it on the same
  * server as every request (`qv-push/channel/<client id>`); the sign-in sends the client id, so the
- * server knows whose pushes go there. Pushes reach the receive handlers in the shape of the
+ * server knows whose pushes go there. The id and the last push id received are kept in storage, so
+ * a reload opens the same channel at once and the silent sign-in can name it before any answer.
+ *
+ * A connection can die without closing (a phone losing its network): nothing arrives, and nothing
+ * says so. The server pings every stream with its channel's latest push id; when a ping names an id
+ * this page has not received, or when nothing has come for `WATCHDOG_PINGS` ping intervals (40 s at
+ * the server's 15 s), the stream is opened again after the last id received, and the server sends
+ * what came since. When the server no longer knows the id (404 "未订阅", after a restart), the
+ * service subscribes anew; an id the session did not get from its sign-in the service binds to it
+ * itself (`qv-push/bind` with the session's token). Pushes reach the receive handlers in the shape of the
  * platform the routing expects: a browser that names iOS in its user agent gets the iOS shape
  * (an event of type "receive" with the payload as an object), every other browser the Android
  * shape (the payload as JSON text). A local notification shows as a banner in the page, and as a
@@ -14,8 +23,9 @@ import { createApp, reactive } from 'vue'
 import { baseUerl, networkTimeout } from '../app.config'
 import { assetUrl } from './assets'
 import { getSystemInfoSync } from './device'
-import { request } from './http'
+import { doFetch, request } from './http'
 import { pushHandlers, setPushAdapter, type LocalNotification, type PushAdapter } from './push'
+import { getStorageSync, getStorageText, setStorageSync } from './storage'
 
 export const WEB_PROVIDER = 'web'
 
@@ -36,8 +46,22 @@ export interface ChannelConnection {
   close(): void
 }
 
-/** Opens the event stream of a channel and hands over the text of each push. */
-export type OpenChannel = (url: string, onPush: (text: string) => void) => ChannelConnection
+/** What an open stream tells the service. */
+export interface ChannelEvents {
+  /** The stream is open: its data is JSON with the latest id (`last`) and the ping interval (`ping`, ms). */
+  ready(data: string): void
+  /** A push: the payload's JSON text and its id. */
+  push(text: string, id: string): void
+  /** A ping: its data is the channel's latest push id. */
+  ping(data: string): void
+  /** The server does not know the channel (404): the id is of no use any more. */
+  refused(): void
+  /** The stream ended for good for another reason (an error page); it is worth opening again later. */
+  failed(): void
+}
+
+/** Opens the event stream of a channel. */
+export type OpenChannel = (url: string, events: ChannelEvents) => ChannelConnection
 
 export interface SystemNotification {
   title: string
@@ -63,14 +87,69 @@ export interface WebPushOptions {
   hidden?: () => boolean
   /** How long a banner stays, in milliseconds. */
   bannerMs?: number
+  /** The session's token, which binds a late client id ("" while signed out); the stored `token` unless given. */
+  token?: () => string
+}
+
+/** Where the channel's client id and the last push id received are kept. */
+export const CHANNEL_KEY = 'pushChannel'
+/** The ping interval assumed until the server names its own, in milliseconds. */
+export const DEFAULT_PING_MS = 15_000
+/** How many ping intervals of silence make the stream count as dead (40 s at 15 s). */
+export const WATCHDOG_PINGS = 8 / 3
+const WATCHDOG_MIN_MS = 2000
+const WATCHDOG_MAX_MS = 120_000
+/** The first and the longest wait before a failed stream or subscription is tried again, in milliseconds. */
+export const RETRY_MIN_MS = 2000
+export const RETRY_MAX_MS = 60_000
+/** How often a client id waiting to be bound looks for a session token, in milliseconds. */
+export const BIND_POLL_MS = 1000
+
+/** The silence after which a stream counts as dead, for a server that pings every `pingMs`. */
+export function watchdogMs(pingMs: number): number {
+  return Math.min(WATCHDOG_MAX_MS, Math.max(WATCHDOG_MIN_MS, Math.round(pingMs * WATCHDOG_PINGS)))
+}
+
+/** Whether the server answers the channel's address with 404: it does not know the id. */
+async function channelRefused(url: string): Promise<boolean> {
+  const stop = new AbortController()
+  const timer = setTimeout(() => stop.abort(), networkTimeout.request)
+  try {
+    const res = await doFetch(url, { method: 'GET', signal: stop.signal })
+    return res.status === 404
+  } catch {
+    return false
+  } finally {
+    clearTimeout(timer)
+    // A stream that did open after all is not wanted here.
+    stop.abort()
+  }
 }
 
 function eventSourceChannel(): OpenChannel | null {
   if (typeof EventSource === 'undefined') return null
-  return (url, onPush) => {
+  return (url, events) => {
     const source = new EventSource(url)
-    source.addEventListener('push', (e) => onPush(String((e as MessageEvent<unknown>).data)))
-    return { close: () => source.close() }
+    let closed = false
+    const data = (e: Event) => String((e as MessageEvent<unknown>).data)
+    source.addEventListener('ready', (e) => events.ready(data(e)))
+    source.addEventListener('push', (e) => events.push(data(e), (e as MessageEvent<unknown>).lastEventId))
+    source.addEventListener('ping', (e) => events.ping(data(e)))
+    source.addEventListener('error', () => {
+      // A lost connection the browser tries again by itself; a closed source got no event stream.
+      if (closed || source.readyState !== EventSource.CLOSED) return
+      void channelRefused(url).then((refused) => {
+        if (closed) return
+        if (refused) events.refused()
+        else events.failed()
+      })
+    })
+    return {
+      close() {
+        closed = true
+        source.close()
+      },
+    }
   }
 }
 
@@ -123,11 +202,30 @@ export function webPush(opts: WebPushOptions = {}): PushAdapter {
   const notifier = opts.notifier === undefined ? browserNotifier() : opts.notifier
   const hidden = opts.hidden ?? (() => typeof document !== 'undefined' && document.visibilityState === 'hidden')
   const bannerMs = opts.bannerMs ?? 8000
+  const token = opts.token ?? (() => getStorageText('token'))
   const receive = pushHandlers()
   const click = pushHandlers()
-  let clientid = ''
-  let channel: ChannelConnection | null = null
   let auto = false
+
+  // The channel: its id, the last push id received, the open stream and the timers that watch it.
+  let clientid = ''
+  let lastId = 0
+  let restored = false
+  let channel: ChannelConnection | null = null
+  /** Counts the streams opened, so that a stream closed meanwhile is not heard any more. */
+  let opened = 0
+  let pingMs = DEFAULT_PING_MS
+  /** The latest id when the open stream started: whatever of it the server still kept came right after. */
+  let readyLast = 0
+  let watchdog: ReturnType<typeof setTimeout> | null = null
+  let retry: ReturnType<typeof setTimeout> | null = null
+  let retryMs = RETRY_MIN_MS
+  /** A client id that no sign-in may have sent yet: bound to the session once there is one. */
+  let unbound = false
+  let binding = false
+  let bindTimer: ReturnType<typeof setTimeout> | null = null
+  /** The token the server refused to bind with: the next try waits for another one. */
+  let refusedToken = ''
 
   const ios = () => getSystemInfoSync().platform === 'ios'
 
@@ -175,23 +273,199 @@ export function webPush(opts: WebPushOptions = {}): PushAdapter {
     else receive.emit({ payload: text })
   }
 
+  /** The id and the last push id a previous page load kept, read once. */
+  function restore(): void {
+    if (restored) return
+    restored = true
+    const kept = getStorageSync(CHANNEL_KEY)
+    if (!kept || typeof kept !== 'object' || Array.isArray(kept)) return
+    const { clientid: id, lastId: last } = kept as Record<string, unknown>
+    if (typeof id !== 'string' || !id) return
+    clientid = id
+    lastId = typeof last === 'number' && Number.isSafeInteger(last) && last > 0 ? last : 0
+  }
+
+  function remember(): void {
+    setStorageSync(CHANNEL_KEY, { clientid, lastId })
+  }
+
+  function stopTimer(t: ReturnType<typeof setTimeout> | null): null {
+    if (t !== null) clearTimeout(t)
+    return null
+  }
+
+  function closeChannel(): void {
+    opened++
+    channel?.close()
+    channel = null
+    watchdog = stopTimer(watchdog)
+    retry = stopTimer(retry)
+  }
+
+  /** Opens the channel's stream after the last push id received. */
+  function openStream(): void {
+    closeChannel()
+    const mine = ++opened
+    const live =
+      <A extends unknown[]>(f: (...a: A) => void) =>
+      (...a: A) => {
+        if (mine === opened) f(...a)
+      }
+    readyLast = 0
+    const after = lastId > 0 ? `?lastEventId=${lastId}` : ''
+    const conn = openChannel!(`${base}qv-push/channel/${encodeURIComponent(clientid)}${after}`, {
+      ready: live(onReady),
+      push: live(onStreamPush),
+      ping: live(onPing),
+      refused: live(() => void renew()),
+      failed: live(() => later(openStream)),
+    })
+    if (mine !== opened) {
+      conn.close()
+      return
+    }
+    channel = conn
+    heard()
+  }
+
+  /** Something came: the stream lives. Silence from now on for too long opens it again. */
+  function heard(): void {
+    watchdog = stopTimer(watchdog)
+    watchdog = setTimeout(openStream, watchdogMs(pingMs))
+  }
+
+  /** Tries `again` after a wait that doubles each time, up to `RETRY_MAX_MS`, until a stream opens. */
+  function later(again: () => void): void {
+    closeChannel()
+    retry = setTimeout(again, retryMs)
+    retryMs = Math.min(RETRY_MAX_MS, retryMs * 2)
+  }
+
+  function onReady(data: string): void {
+    retryMs = RETRY_MIN_MS
+    const info = parseObject(data)
+    if (typeof info?.ping === 'number' && info.ping > 0) pingMs = info.ping
+    // A channel whose count is behind ours has not sent what we counted: everything it kept comes again.
+    if (typeof info?.last === 'number' && info.last < lastId) lastId = 0
+    readyLast = typeof info?.last === 'number' && Number.isSafeInteger(info.last) ? info.last : 0
+    heard()
+    bindLater()
+  }
+
+  function onStreamPush(text: string, id: string): void {
+    heard()
+    const n = Number(id)
+    if (id !== '' && Number.isSafeInteger(n) && n > 0) {
+      // Sent again after a reconnection: already handed over.
+      if (n <= lastId) return
+      lastId = n
+      remember()
+    }
+    onPush(text)
+  }
+
+  function onPing(data: string): void {
+    // What the server no longer kept when this stream opened will not come: it counts as passed.
+    if (readyLast > lastId) {
+      lastId = readyLast
+      remember()
+    }
+    const latest = Number(data)
+    if (data !== '' && Number.isSafeInteger(latest) && latest > lastId) {
+      // A push went into a stream that never brought it: open again after the last one received.
+      openStream()
+      return
+    }
+    heard()
+    bindLater()
+  }
+
+  /** Asks the server for a new client id; throws when it gives none. */
+  async function newClientId(): Promise<string> {
+    const res = await request({ url: `${base}qv-push/subscribe`, method: 'POST', data: {}, timeout: networkTimeout.request })
+    const reply = res.ok && res.data && typeof res.data === 'object' ? (res.data as Record<string, unknown>) : null
+    const data = reply?.data && typeof reply.data === 'object' ? (reply.data as Record<string, unknown>) : null
+    const id = str(data?.clientid)
+    if (!id) throw new Error('push subscription refused')
+    return id
+  }
+
+  /** A new channel in place of one the server does not know (or none). */
+  async function fresh(): Promise<void> {
+    const id = await newClientId()
+    clientid = id
+    lastId = 0
+    remember()
+    unbound = true
+    openStream()
+    bindLater()
+  }
+
+  /** The server refused the channel: subscribes anew, and keeps trying while it gets no answer. */
+  async function renew(): Promise<void> {
+    closeChannel()
+    try {
+      await fresh()
+    } catch {
+      later(() => void renew())
+    }
+  }
+
+  /** Binds an unbound client id to the session, once there is a session token it has not been refused with. */
+  function bindLater(): void {
+    bindTimer = stopTimer(bindTimer)
+    if (!unbound || binding) return
+    const t = token()
+    if (!t || t === refusedToken) {
+      bindTimer = setTimeout(bindLater, BIND_POLL_MS)
+      return
+    }
+    binding = true
+    const id = clientid
+    void request({
+      url: `${base}qv-push/bind`,
+      method: 'POST',
+      header: { 'content-type': 'application/json;charset=UTF-8', Authorization: `Kermot ${t}` },
+      data: { clientid: id },
+      timeout: networkTimeout.request,
+    }).then((res) => {
+      binding = false
+      const code = res.ok && res.data && typeof res.data === 'object' ? str((res.data as Record<string, unknown>).code) : ''
+      if (id === clientid && code === '1000') {
+        unbound = false
+        return
+      }
+      // An expired token: wait for the next sign-in's. Anything else: try again in a while.
+      if (code === '1008') refusedToken = t
+      bindTimer = setTimeout(bindLater, id === clientid && code !== '1008' ? RETRY_MIN_MS : BIND_POLL_MS)
+    })
+  }
+
   return {
     async providers() {
       return openChannel ? [WEB_PROVIDER] : []
     },
     async subscribe(provider) {
       if (provider !== WEB_PROVIDER || !openChannel) throw new Error('push provider unavailable')
-      const res = await request({ url: `${base}qv-push/subscribe`, method: 'POST', data: {}, timeout: networkTimeout.request })
-      const reply = res.ok && res.data && typeof res.data === 'object' ? (res.data as Record<string, unknown>) : null
-      const data = reply?.data && typeof reply.data === 'object' ? (reply.data as Record<string, unknown>) : null
-      const id = str(data?.clientid)
-      if (!id) throw new Error('push subscription refused')
-      channel?.close()
-      clientid = id
-      channel = openChannel(`${base}qv-push/channel/${encodeURIComponent(id)}`, onPush)
+      restore()
+      if (clientid) {
+        // The id kept from before (or of this page): its stream opens at once, without asking the server.
+        if (!channel && retry === null) openStream()
+      } else {
+        try {
+          await fresh()
+        } catch (err) {
+          // The subscription failed: it goes on trying by itself, and binds the id it gets.
+          later(() => void renew())
+          throw err
+        }
+      }
       notifier?.ask()
     },
-    clientInfo: () => ({ clientid }),
+    clientInfo() {
+      restore()
+      return { clientid }
+    },
     setAutoNotification(on) {
       auto = on
     },

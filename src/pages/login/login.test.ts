@@ -251,6 +251,18 @@ describe('silent sign-in', () => {
     expect(isLoadingShown()).toBe(false)
   })
 
+  it('sends a client id the push service kept from an earlier start at once, before the subscription answers', async () => {
+    await stored()
+    const fake = fakePush({ clientId: 'kept-1', hold: true })
+    setPushAdapter({ ...fake, clientInfo: () => ({ clientid: 'kept-1' }) })
+    setDeviceAdapter({ ...webDevice, systemInfo: () => ({ ...webDevice.systemInfo(), platform: 'android' }) })
+    await open()
+    await app.flush()
+    expect(fake.subscribed).toEqual(['fake'])
+    expect(demo.to('qv-app/zero/login').map((r) => r.body)).toEqual([{ username: 'zhangwei', password: '123456', clientId: 'kept-1', tokenType: 'android' }])
+    expect(route()).toBe('pages/index/index')
+  })
+
   it.each([
     ['a subscription that never answers: after 3 s', { hold: true }, 3000],
     ['a refused subscription: at once', { refuse: true }, 0],
