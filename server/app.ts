@@ -2,10 +2,7 @@
 import { Hono, type Context } from 'hono'
 import { cors } from 'hono/cors'
 import { bodyLimit } from 'hono/body-limit'
-import { mkdtempSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { shapeMessage } from './validate'
+import { breachOf, clampPageSize, shapeMessage } from './validate'
 import { BodyTooLarge, noFaults, readBody, refuse, UPLOAD_BODY_LIMIT, type DemoServer, type Envelope, type Faults, type Op } from './core'
 import { SessionStore } from './sessions'
 import { seedEmployees } from './seed'
@@ -13,6 +10,7 @@ import { allOps } from './areas'
 import { mountPushChannel, pushToEmployee } from './push'
 import { routingControls } from './areas/routing'
 import { securityHeaders, serveApp } from './static'
+import { emptyUploadFolder, newUploadFolder } from './uploadFolder'
 
 export interface DemoOptions {
   /** Folder of the built app to serve at "/". */
@@ -42,6 +40,12 @@ export interface Demo {
   server: DemoServer
 }
 
+/**
+ * The answer to a body over its limit. The rest of the body is never read, so the connection cannot
+ * carry another request: the reply says it closes.
+ */
+const tooLarge = (c: Context): Response => c.json(refuse('请求内容过大'), 413, { Connection: 'close' })
+
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
 
 /** Thrown to drop the connection without an answer. */
@@ -68,6 +72,7 @@ export function createDemo(opts: DemoOptions = {}): Demo {
       server.employees = seedEmployees()
       server.sessions.clear()
       server.faults = noFaults()
+      emptyUploadFolder(server.uploadDir)
     },
     employee(id) {
       return server.employees.find((e) => e.id === id)
@@ -75,7 +80,7 @@ export function createDemo(opts: DemoOptions = {}): Demo {
     pushTo(employeeId, payload) {
       pushToEmployee(server, employeeId, payload)
     },
-    uploadDir: mkdtempSync(join(tmpdir(), 'qv-demo-')),
+    uploadDir: newUploadFolder(),
     baseUrl: opts.baseUrl ?? 'http://127.0.0.1:8099/',
   }
 
@@ -87,7 +92,7 @@ export function createDemo(opts: DemoOptions = {}): Demo {
 
   // A multipart body (an upload) is read by its handler: the upload limit holds however it reads it.
   // Other bodies are read below, at most BODY_LIMIT.
-  const uploadLimit = bodyLimit({ maxSize: UPLOAD_BODY_LIMIT, onError: (c) => c.json(refuse('请求内容过大'), 413) })
+  const uploadLimit = bodyLimit({ maxSize: UPLOAD_BODY_LIMIT, onError: (c) => tooLarge(c) })
   const isMultipart = (c: Context) => (c.req.header('content-type') ?? '').toLowerCase().startsWith('multipart/form-data')
 
   const reply = (c: Context, out: Envelope | Response): Response => (out instanceof Response ? out : c.json(out))
@@ -114,12 +119,15 @@ export function createDemo(opts: DemoOptions = {}): Demo {
     try {
       raw = op.method === 'GET' || isMultipart(c) ? (c.req.query() as Record<string, unknown>) : await readBody(c)
     } catch (err) {
-      if (err instanceof BodyTooLarge) return c.json(refuse('请求内容过大'), 413)
+      if (err instanceof BodyTooLarge) return tooLarge(c)
       throw err
     }
-    const checked = op.body ? op.body.safeParse(raw) : { success: true as const, data: raw }
-    const body = checked.success ? (checked.data as Record<string, unknown>) : raw
-    const misshapen = checked.success ? null : c.json(refuse(shapeMessage(checked.error)))
+    // The bounds first: they are cheap, and a body beyond them is not worth checking further.
+    const breach = breachOf(raw, op.ownLimits)
+    const checked = breach ? null : op.body ? op.body.safeParse(raw) : { success: true as const, data: raw }
+    const body = checked?.success ? (checked.data as Record<string, unknown>) : raw
+    const misshapen = breach ? c.json(refuse(breach)) : checked && !checked.success ? c.json(refuse(shapeMessage(checked.error))) : null
+    if (!misshapen) clampPageSize(body)
     if (op.public) {
       if (misshapen) return misshapen
       return reply(c, await op.handler({ body, c, server, me: undefined as never, session: undefined as never }))
@@ -164,7 +172,7 @@ export function createDemo(opts: DemoOptions = {}): Demo {
 
   app.onError((err, c) => {
     if (err instanceof DroppedConnection) throw err
-    if (err instanceof BodyTooLarge) return c.json(refuse('请求内容过大'), 413)
+    if (err instanceof BodyTooLarge) return tooLarge(c)
     console.error('[demo] operation failed', err.message)
     return c.json(refuse('服务器内部错误'), 500)
   })

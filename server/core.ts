@@ -106,6 +106,11 @@ export interface Op {
    * applies to the query.
    */
   body: ZodType
+  /**
+   * Texts of the body ("data.reason") whose operation keeps its own, smaller limit and message in
+   * place of the common one (see `breachOf` in validate.ts).
+   */
+  ownLimits?: readonly string[]
 }
 
 /** The largest JSON body an operation reads, in bytes. */
@@ -190,9 +195,15 @@ export function newToken(): string {
   return randomBytes(32).toString('hex')
 }
 
+/** The largest page a list answers (the dispatch reads a larger `pageSize` as this one). */
+export const PAGE_SIZE_LIMIT = 100
+
+/** The size of a page a list asks: 7 when none or none readable, at most `PAGE_SIZE_LIMIT`. */
+export const pageSizeOf = (pageSize: unknown): number => Math.min(PAGE_SIZE_LIMIT, Math.max(1, Number(pageSize) || 7))
+
 /** A page of a list, shaped as the paged replies are. */
 export function page<T>(items: T[], currentPage: unknown, pageSize: unknown) {
-  const size = Math.max(1, Number(pageSize) || 7)
+  const size = pageSizeOf(pageSize)
   const current = Math.max(1, Number(currentPage) || 1)
   const start = (current - 1) * size
   const totalNum = items.length

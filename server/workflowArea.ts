@@ -50,6 +50,8 @@ export interface WorkflowAreaOptions {
   paths?: Partial<Record<WorkflowOpName, string | false>>
   /** Shape of the save body (add and update too); see validate.ts. */
   saveBody: ZodType
+  /** Texts of the save body that the kind's save checks against its own limit (see `Op.ownLimits`). */
+  ownLimits?: readonly string[]
   /**
    * Turns a save body into the record's fields, or refuses it. `existing` is the record being
    * updated (absent on the first save).
@@ -71,6 +73,17 @@ export interface WorkflowAreaOptions {
   searchIn?(saved: Application): unknown[]
   /** The ids a delete names. Default: `id`, or `data.ids`. */
   deleteIds?(body: Body): string[]
+}
+
+/** The most records of one kind an employee may keep; a further new one is refused. */
+export const MAX_RECORDS = 1000
+export const RECORDS_MESSAGE = '申请数量已达上限'
+
+/** How many records of a kind the employee holds. */
+function recordsOf(server: DemoServer, kind: KindKey, employeeId: string): number {
+  let n = 0
+  for (const r of applicationStore(server).records) if (r.kind === kind && r.employeeId === employeeId) n++
+  return n
 }
 
 /** A reply is a refusal, not fields. */
@@ -188,6 +201,7 @@ export function workflowArea(o: WorkflowAreaOptions): Op[] {
         if (found.workflowStatus !== '01') return refuse('只有新建的申请可以修改')
         existing = found
       }
+      if (!existing && recordsOf(server, o.kind, me.id) >= MAX_RECORDS) return refuse(RECORDS_MESSAGE)
       const fields = o.save(body, ctx, existing)
       if (isEnvelope(fields)) return fields
       if (existing) {
@@ -218,9 +232,9 @@ export function workflowArea(o: WorkflowAreaOptions): Op[] {
         return ok({ ...p, items: p.items.map((r) => row(r, server)) })
       },
     },
-    save: { body: o.saveBody, handler: saveHandler('save') },
-    add: { body: o.saveBody, handler: saveHandler('add') },
-    update: { body: o.saveBody, handler: saveHandler('update') },
+    save: { body: o.saveBody, ownLimits: o.ownLimits, handler: saveHandler('save') },
+    add: { body: o.saveBody, ownLimits: o.ownLimits, handler: saveHandler('add') },
+    update: { body: o.saveBody, ownLimits: o.ownLimits, handler: saveHandler('update') },
     queryByPrimaryKey: {
       body: shapes.byId,
       handler: ({ body, server, me }) => {

@@ -2,7 +2,7 @@
  * The work area: the work tab's counts, the approver's task lists (to do and done) and the list of
  * the applications an employee has launched, all read from the one store of applications.
  */
-import { ok, text, type DemoServer, type Employee, type Op } from '../core'
+import { ok, pageSizeOf, text, type DemoServer, type Employee, type Op } from '../core'
 import { list, paging, record, scalar } from '../validate'
 import { applicationStore, kinds, recordView, taskNodeName, type Application, type KindKey, type Task } from '../applications'
 import '../seedApplications'
@@ -77,7 +77,7 @@ function kindOf(word: unknown): (k: KindKey) => boolean {
 }
 
 function pageOf<T>(items: T[], currentPage: unknown, pageSize: unknown): T[] {
-  const size = Math.max(1, Number(pageSize) || 7)
+  const size = pageSizeOf(pageSize)
   const current = Math.max(1, Number(currentPage) || 1)
   return items.slice((current - 1) * size, current * size)
 }
