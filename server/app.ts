@@ -2,8 +2,8 @@
 import { Hono, type Context } from 'hono'
 import { cors } from 'hono/cors'
 import { bodyLimit } from 'hono/body-limit'
-import { breachOf, clampPageSize, shapeMessage } from './validate'
-import { BodyTooLarge, noFaults, readBody, refuse, UPLOAD_BODY_LIMIT, type DemoServer, type Envelope, type Faults, type Op } from './core'
+import { breachOf, clampPageSize, shapeMessage, structureBreach } from './validate'
+import { BodyTooLarge, noFaults, parseBody, readBody, readText, refuse, UPLOAD_BODY_LIMIT, type DemoServer, type Envelope, type Faults, type Op } from './core'
 import { SessionStore } from './sessions'
 import { seedEmployees } from './seed'
 import { allOps } from './areas'
@@ -116,14 +116,20 @@ export function createDemo(opts: DemoOptions = {}): Demo {
     if (hit && f.refuse) return c.json(refuse(f.refuse))
     // A multipart body (an upload) is the handler's to read; the declared shape then applies to the query.
     let raw: Record<string, unknown>
+    let structural: string | null = null
     try {
-      raw = op.method === 'GET' || isMultipart(c) ? (c.req.query() as Record<string, unknown>) : await readBody(c)
+      if (op.method === 'GET' || isMultipart(c)) raw = c.req.query() as Record<string, unknown>
+      else {
+        const sent = await readText(c)
+        structural = structureBreach(sent)
+        raw = structural ? {} : parseBody(sent)
+      }
     } catch (err) {
       if (err instanceof BodyTooLarge) return tooLarge(c)
       throw err
     }
     // The bounds first: they are cheap, and a body beyond them is not worth checking further.
-    const breach = breachOf(raw, op.ownLimits)
+    const breach = structural ?? breachOf(raw, op.ownLimits)
     const checked = breach ? null : op.body ? op.body.safeParse(raw) : { success: true as const, data: raw }
     const body = checked?.success ? (checked.data as Record<string, unknown>) : raw
     const misshapen = breach ? c.json(refuse(breach)) : checked && !checked.success ? c.json(refuse(shapeMessage(checked.error))) : null

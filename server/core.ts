@@ -174,7 +174,11 @@ export async function readText(c: Context, limit = BODY_LIMIT): Promise<string> 
  * not a JSON object reads as {}. Throws `BodyTooLarge` beyond `limit`.
  */
 export async function readBody(c: Context, limit = BODY_LIMIT): Promise<Body> {
-  const raw = await readText(c, limit)
+  return parseBody(await readText(c, limit))
+}
+
+/** A body's text as JSON: a text that is not a JSON object reads as {}. */
+export function parseBody(raw: string): Body {
   try {
     const parsed: unknown = JSON.parse(raw)
     return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as Body) : {}

@@ -55,6 +55,51 @@ export const amount = z
   .union([z.string().refine((v) => significantDigits(v) <= MAX_DIGITS), z.number(), z.boolean()])
   .nullish()
 
+/** The most members an object of a body may have (the app's rows have some twenty). */
+export const MAX_MEMBERS = 200
+/** The most values (members, items and nested objects and lists) a whole body may hold. */
+export const MAX_VALUES = 50_000
+
+/**
+ * Checks the structure of a JSON text before it is parsed: nesting at most `MAX_DEPTH` deep, lists of
+ * at most `MAX_ROWS` items, objects of at most `MAX_MEMBERS` members, at most `MAX_VALUES` values in
+ * all. Reading a megabyte of empty rows or of nesting costs far more than looking at its characters;
+ * this looks at each once, and stops at the first breach. Answers the refusal's text, or null (also
+ * for a text that is no JSON: its parse says so).
+ */
+export function structureBreach(raw: string): Breach | null {
+  const general = '参数格式错误: 请求'
+  // Per open object or list: its separators so far; and whether it is a list.
+  const separators: number[] = []
+  const lists: boolean[] = []
+  let values = 0
+  for (let i = 0; i < raw.length; i++) {
+    const ch = raw.charCodeAt(i)
+    if (ch === 0x22) {
+      // a string: skip to its closing quote
+      for (i++; i < raw.length; i++) {
+        const s = raw.charCodeAt(i)
+        if (s === 0x5c) i++
+        else if (s === 0x22) break
+      }
+    } else if (ch === 0x5b || ch === 0x7b) {
+      if (separators.length >= MAX_DEPTH) return general
+      separators.push(0)
+      lists.push(ch === 0x5b)
+      if (++values > MAX_VALUES) return general
+    } else if (ch === 0x5d || ch === 0x7d) {
+      separators.pop()
+      lists.pop()
+    } else if (ch === 0x2c && separators.length > 0) {
+      const top = separators.length - 1
+      const items = ++separators[top]! + 1
+      if (lists[top] ? items > MAX_ROWS : items > MAX_MEMBERS) return lists[top] ? ROWS_MESSAGE : general
+      if (++values > MAX_VALUES) return general
+    }
+  }
+  return null
+}
+
 /** A bound of a body that it breaks: the refusal's text. */
 export type Breach = string
 
@@ -95,6 +140,7 @@ export function breachOf(body: unknown, ownLimits: readonly string[] = []): Brea
       continue
     }
     const keys = Object.keys(value)
+    if (keys.length > MAX_MEMBERS) return where(at)
     for (let i = keys.length - 1; i >= 0; i--) {
       const key = keys[i]!
       if (key.length > MAX_TEXT) return where(at)

@@ -75,15 +75,26 @@ export interface WorkflowAreaOptions {
   deleteIds?(body: Body): string[]
 }
 
-/** The most records of one kind an employee may keep; a further new one is refused. */
+/** The most records of one kind an employee may keep; a further new one is refused (as is one past `MAX_STORED_BYTES`). */
 export const MAX_RECORDS = 1000
 export const RECORDS_MESSAGE = '申请数量已达上限'
 
-/** How many records of a kind the employee holds. */
-function recordsOf(server: DemoServer, kind: KindKey, employeeId: string): number {
-  let n = 0
-  for (const r of applicationStore(server).records) if (r.kind === kind && r.employeeId === employeeId) n++
-  return n
+/**
+ * What all records of one employee may hold together, as JSON: a list page then stays quick to answer
+ * and the demo's memory bounded, whatever the records' rows hold.
+ */
+export const MAX_STORED_BYTES = 8 * 1024 * 1024
+
+/** How many records of a kind the employee holds, and the bytes of all the employee's records but `except`. */
+function holdings(server: DemoServer, kind: KindKey, employeeId: string, except?: Application): { count: number; bytes: number } {
+  let count = 0
+  let bytes = 0
+  for (const r of applicationStore(server).records) {
+    if (r.employeeId !== employeeId) continue
+    if (r.kind === kind) count++
+    if (r !== except) bytes += r.bytes ?? 0
+  }
+  return { count, bytes }
 }
 
 /** A reply is a refusal, not fields. */
@@ -201,15 +212,21 @@ export function workflowArea(o: WorkflowAreaOptions): Op[] {
         if (found.workflowStatus !== '01') return refuse('只有新建的申请可以修改')
         existing = found
       }
-      if (!existing && recordsOf(server, o.kind, me.id) >= MAX_RECORDS) return refuse(RECORDS_MESSAGE)
+      const held = holdings(server, o.kind, me.id, existing)
+      if (!existing && held.count >= MAX_RECORDS) return refuse(RECORDS_MESSAGE)
       const fields = o.save(body, ctx, existing)
       if (isEnvelope(fields)) return fields
+      const bytes = JSON.stringify(fields).length
+      if (held.bytes + bytes > MAX_STORED_BYTES) return refuse(RECORDS_MESSAGE)
       if (existing) {
         existing.fields = fields
+        existing.bytes = bytes
         existing.updateTime = server.now()
         return saveReply(existing, server)
       }
-      return saveReply(createApplication(server, o.kind, me, fields), server)
+      const created = createApplication(server, o.kind, me, fields)
+      created.bytes = bytes
+      return saveReply(created, server)
     }
   }
 

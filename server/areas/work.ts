@@ -89,10 +89,14 @@ interface Joined {
 
 function tasksOf(server: DemoServer, me: Employee, state: Task['state']): Joined[] {
   const store = applicationStore(server)
+  const mine = store.tasks.filter((task) => task.assigneeId === me.id && task.state === state)
+  if (mine.length === 0) return []
+  const wanted = new Set(mine.map((t) => t.applicationId))
+  const byId = new Map<string, Application>()
+  for (const r of store.records) if (wanted.has(r.id)) byId.set(r.id, r)
   const out: Joined[] = []
-  for (const task of store.tasks) {
-    if (task.assigneeId !== me.id || task.state !== state) continue
-    const record = store.records.find((r) => r.id === task.applicationId)
+  for (const task of mine) {
+    const record = byId.get(task.applicationId)
     if (record) out.push({ task, record })
   }
   return out
