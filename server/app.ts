@@ -3,7 +3,7 @@ import { Hono, type Context } from 'hono'
 import { cors } from 'hono/cors'
 import { bodyLimit } from 'hono/body-limit'
 import { breachOf, clampPageSize, shapeMessage, structureBreach } from './validate'
-import { BodyTooLarge, noFaults, parseBody, readBody, readText, refuse, UPLOAD_BODY_LIMIT, type DemoServer, type Envelope, type Faults, type Op } from './core'
+import { BodyTooLarge, noFaults, parseBody, readBody, readText, refuse, UPLOAD_BODY_LIMIT, UPLOAD_QUOTA, type DemoServer, type Envelope, type Faults, type Op } from './core'
 import { SessionStore } from './sessions'
 import { seedEmployees } from './seed'
 import { allOps } from './areas'
@@ -81,6 +81,7 @@ export function createDemo(opts: DemoOptions = {}): Demo {
       pushToEmployee(server, employeeId, payload)
     },
     uploadDir: newUploadFolder(),
+    uploadQuota: { ...UPLOAD_QUOTA },
     baseUrl: opts.baseUrl ?? 'http://127.0.0.1:8099/',
   }
 

@@ -117,6 +117,9 @@ export interface Op {
 export const BODY_LIMIT = 1024 * 1024
 /** The largest file an upload takes, in bytes. */
 export const UPLOAD_LIMIT = 10 * 1024 * 1024
+/** What one employee's uploads may hold at most: files and bytes. */
+export const UPLOAD_QUOTA = { files: 500, bytes: 200 * 1024 * 1024 } as const
+
 /** The largest multipart body: the file and its form around it. */
 export const UPLOAD_BODY_LIMIT = UPLOAD_LIMIT + 64 * 1024
 
@@ -133,6 +136,8 @@ export interface DemoServer {
   pushTo(employeeId: string, payload: Record<string, unknown>): void
   /** Where uploaded files are kept. */
   uploadDir: string
+  /** What one employee's uploads may hold at most. */
+  uploadQuota: { files: number; bytes: number }
   baseUrl: string
 }
 

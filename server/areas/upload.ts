@@ -63,8 +63,6 @@ export interface StoredUpload {
   originalName: string
 }
 
-/** What one employee may keep in uploads: files and bytes. */
-export const UPLOAD_QUOTA = { files: 500, bytes: 200 * 1024 * 1024 }
 export const QUOTA_MESSAGE = '上传文件已达上限'
 
 /** The files and bytes an employee's uploads hold (emptied with the upload folder by the reset). */
@@ -77,7 +75,7 @@ function quotaOf(server: DemoServer, employeeId: string): { files: number; bytes
 
 /**
  * Keeps the multipart field "file" (at most 10 MB; `accept` narrows the extensions) under a new
- * name, or answers the refusal; an employee keeps at most `UPLOAD_QUOTA`. Every upload operation of
+ * name, or answers the refusal; an employee keeps at most the server's `uploadQuota`. Every upload operation of
  * every area goes through here.
  */
 export async function receiveUpload(c: Context, server: DemoServer, me: Employee, accept?: readonly string[]): Promise<StoredUpload | Envelope> {
@@ -94,7 +92,7 @@ export async function receiveUpload(c: Context, server: DemoServer, me: Employee
   if (accept && !accept.includes(ext)) return refuse('文件格式不支持')
   // Counted before the file is written, so that uploads under way together cannot pass the quota.
   const used = quotaOf(server, me.id)
-  if (used.files + 1 > UPLOAD_QUOTA.files || used.bytes + file.size > UPLOAD_QUOTA.bytes) return refuse(QUOTA_MESSAGE)
+  if (used.files + 1 > server.uploadQuota.files || used.bytes + file.size > server.uploadQuota.bytes) return refuse(QUOTA_MESSAGE)
   used.files += 1
   used.bytes += file.size
   const name = `${newId()}${ext ? `.${ext}` : ''}`
