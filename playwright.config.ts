@@ -51,5 +51,7 @@ export default defineConfig({
     reuseExistingServer: false,
     timeout: 90_000,
     stdout: 'ignore',
+    // Stopped by a signal it handles, the demo server removes its upload folder on its way out.
+    gracefulShutdown: { signal: 'SIGTERM', timeout: 3000 },
   },
 })

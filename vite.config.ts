@@ -24,6 +24,7 @@ export default defineConfig({
     environment: 'happy-dom',
     server: { deps: { inline: ['vant'] } },
     setupFiles: ['src/test/setup.ts'],
+    globalSetup: ['server/testSweep.ts'],
     restoreMocks: true,
   },
 })

@@ -2,17 +2,15 @@
 import { Hono, type Context } from 'hono'
 import { cors } from 'hono/cors'
 import { bodyLimit } from 'hono/body-limit'
-import { mkdtempSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { shapeMessage } from './validate'
-import { BodyTooLarge, noFaults, readBody, refuse, UPLOAD_BODY_LIMIT, type DemoServer, type Envelope, type Faults, type Op } from './core'
+import { breachOf, clampPageSize, shapeMessage, structureBreach } from './validate'
+import { BodyTooLarge, noFaults, parseBody, readBody, readText, refuse, UPLOAD_BODY_LIMIT, UPLOAD_QUOTA, type DemoServer, type Envelope, type Faults, type Op } from './core'
 import { SessionStore } from './sessions'
 import { seedEmployees } from './seed'
 import { allOps } from './areas'
 import { mountPushChannel, pushOps, pushToEmployee } from './push'
 import { routingControls } from './areas/routing'
 import { securityHeaders, serveApp } from './static'
+import { emptyUploadFolder, newUploadFolder } from './uploadFolder'
 
 export interface DemoOptions {
   /** Folder of the built app to serve at "/". */
@@ -44,6 +42,12 @@ export interface Demo {
   server: DemoServer
 }
 
+/**
+ * The answer to a body over its limit. The rest of the body is never read, so the connection cannot
+ * carry another request: the reply says it closes.
+ */
+const tooLarge = (c: Context): Response => c.json(refuse('请求内容过大'), 413, { Connection: 'close' })
+
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
 
 /** Thrown to drop the connection without an answer. */
@@ -70,6 +74,7 @@ export function createDemo(opts: DemoOptions = {}): Demo {
       server.employees = seedEmployees()
       server.sessions.clear()
       server.faults = noFaults()
+      emptyUploadFolder(server.uploadDir)
     },
     employee(id) {
       return server.employees.find((e) => e.id === id)
@@ -77,7 +82,8 @@ export function createDemo(opts: DemoOptions = {}): Demo {
     pushTo(employeeId, payload) {
       pushToEmployee(server, employeeId, payload)
     },
-    uploadDir: mkdtempSync(join(tmpdir(), 'qv-demo-')),
+    uploadDir: newUploadFolder(),
+    uploadQuota: { ...UPLOAD_QUOTA },
     baseUrl: opts.baseUrl ?? 'http://127.0.0.1:8099/',
   }
 
@@ -89,7 +95,7 @@ export function createDemo(opts: DemoOptions = {}): Demo {
 
   // A multipart body (an upload) is read by its handler: the upload limit holds however it reads it.
   // Other bodies are read below, at most BODY_LIMIT.
-  const uploadLimit = bodyLimit({ maxSize: UPLOAD_BODY_LIMIT, onError: (c) => c.json(refuse('请求内容过大'), 413) })
+  const uploadLimit = bodyLimit({ maxSize: UPLOAD_BODY_LIMIT, onError: (c) => tooLarge(c) })
   const isMultipart = (c: Context) => (c.req.header('content-type') ?? '').toLowerCase().startsWith('multipart/form-data')
 
   const reply = (c: Context, out: Envelope | Response): Response => (out instanceof Response ? out : c.json(out))
@@ -113,15 +119,24 @@ export function createDemo(opts: DemoOptions = {}): Demo {
     if (hit && f.refuse) return c.json(refuse(f.refuse))
     // A multipart body (an upload) is the handler's to read; the declared shape then applies to the query.
     let raw: Record<string, unknown>
+    let structural: string | null = null
     try {
-      raw = op.method === 'GET' || isMultipart(c) ? (c.req.query() as Record<string, unknown>) : await readBody(c)
+      if (op.method === 'GET' || isMultipart(c)) raw = c.req.query() as Record<string, unknown>
+      else {
+        const sent = await readText(c)
+        structural = structureBreach(sent)
+        raw = structural ? {} : parseBody(sent)
+      }
     } catch (err) {
-      if (err instanceof BodyTooLarge) return c.json(refuse('请求内容过大'), 413)
+      if (err instanceof BodyTooLarge) return tooLarge(c)
       throw err
     }
-    const checked = op.body ? op.body.safeParse(raw) : { success: true as const, data: raw }
-    const body = checked.success ? (checked.data as Record<string, unknown>) : raw
-    const misshapen = checked.success ? null : c.json(refuse(shapeMessage(checked.error)))
+    // The bounds first: they are cheap, and a body beyond them is not worth checking further.
+    const breach = structural ?? breachOf(raw, op.ownLimits)
+    const checked = breach ? null : op.body ? op.body.safeParse(raw) : { success: true as const, data: raw }
+    const body = checked?.success ? (checked.data as Record<string, unknown>) : raw
+    const misshapen = breach ? c.json(refuse(breach)) : checked && !checked.success ? c.json(refuse(shapeMessage(checked.error))) : null
+    if (!misshapen) clampPageSize(body)
     if (op.public) {
       if (misshapen) return misshapen
       return reply(c, await op.handler({ body, c, server, me: undefined as never, session: undefined as never }))
@@ -166,7 +181,7 @@ export function createDemo(opts: DemoOptions = {}): Demo {
 
   app.onError((err, c) => {
     if (err instanceof DroppedConnection) throw err
-    if (err instanceof BodyTooLarge) return c.json(refuse('请求内容过大'), 413)
+    if (err instanceof BodyTooLarge) return tooLarge(c)
     console.error('[demo] operation failed', err.message)
     return c.json(refuse('服务器内部错误'), 500)
   })

@@ -41,6 +41,8 @@ export interface Application {
   /** Who created the record when it was not its employee (e.g. a manager filing the team's overtime). */
   createdBy?: { id: string; name: string }
   fields: Record<string, unknown>
+  /** The size of `fields` as JSON when a save last wrote them (seeds count 0). */
+  bytes?: number
 }
 
 /** A workflow task: one approver's decision on one application. */

@@ -106,12 +106,20 @@ export interface Op {
    * applies to the query.
    */
   body: ZodType
+  /**
+   * Texts of the body ("data.reason") whose operation keeps its own, smaller limit and message in
+   * place of the common one (see `breachOf` in validate.ts).
+   */
+  ownLimits?: readonly string[]
 }
 
 /** The largest JSON body an operation reads, in bytes. */
 export const BODY_LIMIT = 1024 * 1024
 /** The largest file an upload takes, in bytes. */
 export const UPLOAD_LIMIT = 10 * 1024 * 1024
+/** What one employee's uploads may hold at most: files and bytes. */
+export const UPLOAD_QUOTA = { files: 500, bytes: 200 * 1024 * 1024 } as const
+
 /** The largest multipart body: the file and its form around it. */
 export const UPLOAD_BODY_LIMIT = UPLOAD_LIMIT + 64 * 1024
 
@@ -128,6 +136,8 @@ export interface DemoServer {
   pushTo(employeeId: string, payload: Record<string, unknown>): void
   /** Where uploaded files are kept. */
   uploadDir: string
+  /** What one employee's uploads may hold at most. */
+  uploadQuota: { files: number; bytes: number }
   baseUrl: string
 }
 
@@ -169,7 +179,11 @@ export async function readText(c: Context, limit = BODY_LIMIT): Promise<string> 
  * not a JSON object reads as {}. Throws `BodyTooLarge` beyond `limit`.
  */
 export async function readBody(c: Context, limit = BODY_LIMIT): Promise<Body> {
-  const raw = await readText(c, limit)
+  return parseBody(await readText(c, limit))
+}
+
+/** A body's text as JSON: a text that is not a JSON object reads as {}. */
+export function parseBody(raw: string): Body {
   try {
     const parsed: unknown = JSON.parse(raw)
     return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as Body) : {}
@@ -190,9 +204,15 @@ export function newToken(): string {
   return randomBytes(32).toString('hex')
 }
 
+/** The largest page a list answers (the dispatch reads a larger `pageSize` as this one). */
+export const PAGE_SIZE_LIMIT = 100
+
+/** The size of a page a list asks: 7 when none or none readable, at most `PAGE_SIZE_LIMIT`. */
+export const pageSizeOf = (pageSize: unknown): number => Math.min(PAGE_SIZE_LIMIT, Math.max(1, Number(pageSize) || 7))
+
 /** A page of a list, shaped as the paged replies are. */
 export function page<T>(items: T[], currentPage: unknown, pageSize: unknown) {
-  const size = Math.max(1, Number(pageSize) || 7)
+  const size = pageSizeOf(pageSize)
   const current = Math.max(1, Number(currentPage) || 1)
   const start = (current - 1) * size
   const totalNum = items.length

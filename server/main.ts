@@ -20,8 +20,17 @@ const pushPingMs = Number(process.env.PUSH_PING_MS) || undefined
 
 const { app } = createDemo({ distDir: dist, testControls, baseUrl, privacyUrl, devOrigins, ...(pushPingMs ? { pushPingMs } : {}) })
 
-serve({ fetch: app.fetch, port, hostname: host }, () => {
+const http = serve({ fetch: app.fetch, port, hostname: host }, () => {
   console.log(`QivoERP 演示服务器: ${baseUrl}`)
+  console.log('演示数据只保存在内存中：服务器重启后一切恢复为初始的演示数据（上传的文件也一并删除）。')
   console.log('演示账号:')
   for (const s of demoSignIns) console.log(`  ${s.role} ${s.name}: 用户名 ${s.username}  密码 ${s.password}`)
 })
+
+// Stopped by a signal, the server ends as by an exit, so its upload folder goes with it.
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
+  process.once(signal, () => {
+    http.close()
+    process.exit(0)
+  })
+}

@@ -89,12 +89,27 @@ async function fileSize(file: string): Promise<{ size: number; mtimeMs: number }
   }
 }
 
-/** Sends nosniff and no-referrer with every reply of the server. */
+/** The policy of every reply that brings none of its own: API replies, 404s, uploaded and portal files. */
+export const NOTHING_POLICY = "default-src 'none'"
+
+/** Types a browser would run as a document of their own (markup that may carry scripts). */
+const runnable = /^(text\/html|image\/svg\+xml|text\/xml|application\/xml|application\/xhtml\+xml|application\/[\w.-]+\+xml)\b/i
+
+/** The policy of a reply that brings none: nothing may load, and markup opens sandboxed (no scripts, an origin of its own). */
+export function policyFor(contentType: string | null): string {
+  return runnable.test((contentType ?? '').trim()) ? `${NOTHING_POLICY}; sandbox` : NOTHING_POLICY
+}
+
+/**
+ * Sends nosniff and no-referrer with every reply of the server, and `NOTHING_POLICY` with every reply
+ * that has no security policy of its own (the app's pages and the PDF viewer page keep theirs).
+ */
 export function securityHeaders(): MiddlewareHandler {
   return async (c, next) => {
     await next()
     c.res.headers.set('X-Content-Type-Options', 'nosniff')
     c.res.headers.set('Referrer-Policy', 'no-referrer')
+    if (!c.res.headers.has('Content-Security-Policy')) c.res.headers.set('Content-Security-Policy', policyFor(c.res.headers.get('Content-Type')))
   }
 }
 

@@ -50,6 +50,8 @@ export interface WorkflowAreaOptions {
   paths?: Partial<Record<WorkflowOpName, string | false>>
   /** Shape of the save body (add and update too); see validate.ts. */
   saveBody: ZodType
+  /** Texts of the save body that the kind's save checks against its own limit (see `Op.ownLimits`). */
+  ownLimits?: readonly string[]
   /**
    * Turns a save body into the record's fields, or refuses it. `existing` is the record being
    * updated (absent on the first save).
@@ -71,6 +73,28 @@ export interface WorkflowAreaOptions {
   searchIn?(saved: Application): unknown[]
   /** The ids a delete names. Default: `id`, or `data.ids`. */
   deleteIds?(body: Body): string[]
+}
+
+/** The most records of one kind an employee may keep; a further new one is refused (as is one past `MAX_STORED_BYTES`). */
+export const MAX_RECORDS = 1000
+export const RECORDS_MESSAGE = '申请数量已达上限'
+
+/**
+ * What all records of one employee may hold together, as JSON: a list page then stays quick to answer
+ * and the demo's memory bounded, whatever the records' rows hold.
+ */
+export const MAX_STORED_BYTES = 8 * 1024 * 1024
+
+/** How many records of a kind the employee holds, and the bytes of all the employee's records but `except`. */
+function holdings(server: DemoServer, kind: KindKey, employeeId: string, except?: Application): { count: number; bytes: number } {
+  let count = 0
+  let bytes = 0
+  for (const r of applicationStore(server).records) {
+    if (r.employeeId !== employeeId) continue
+    if (r.kind === kind) count++
+    if (r !== except) bytes += r.bytes ?? 0
+  }
+  return { count, bytes }
 }
 
 /** A reply is a refusal, not fields. */
@@ -188,14 +212,21 @@ export function workflowArea(o: WorkflowAreaOptions): Op[] {
         if (found.workflowStatus !== '01') return refuse('只有新建的申请可以修改')
         existing = found
       }
+      const held = holdings(server, o.kind, me.id, existing)
+      if (!existing && held.count >= MAX_RECORDS) return refuse(RECORDS_MESSAGE)
       const fields = o.save(body, ctx, existing)
       if (isEnvelope(fields)) return fields
+      const bytes = JSON.stringify(fields).length
+      if (held.bytes + bytes > MAX_STORED_BYTES) return refuse(RECORDS_MESSAGE)
       if (existing) {
         existing.fields = fields
+        existing.bytes = bytes
         existing.updateTime = server.now()
         return saveReply(existing, server)
       }
-      return saveReply(createApplication(server, o.kind, me, fields), server)
+      const created = createApplication(server, o.kind, me, fields)
+      created.bytes = bytes
+      return saveReply(created, server)
     }
   }
 
@@ -218,9 +249,9 @@ export function workflowArea(o: WorkflowAreaOptions): Op[] {
         return ok({ ...p, items: p.items.map((r) => row(r, server)) })
       },
     },
-    save: { body: o.saveBody, handler: saveHandler('save') },
-    add: { body: o.saveBody, handler: saveHandler('add') },
-    update: { body: o.saveBody, handler: saveHandler('update') },
+    save: { body: o.saveBody, ownLimits: o.ownLimits, handler: saveHandler('save') },
+    add: { body: o.saveBody, ownLimits: o.ownLimits, handler: saveHandler('add') },
+    update: { body: o.saveBody, ownLimits: o.ownLimits, handler: saveHandler('update') },
     queryByPrimaryKey: {
       body: shapes.byId,
       handler: ({ body, server, me }) => {

@@ -8,7 +8,7 @@
  */
 import { ok, refuse, text, type Body, type DemoServer, type Employee, type Op } from '../core'
 import { findApplication, recordView, type Application } from '../applications'
-import { list, record, scalar } from '../validate'
+import { amount, list, record, scalar } from '../validate'
 import { workflowArea } from '../workflowArea'
 import { clientTree, rowId, rowsOf, subjectNameOf } from './shared'
 
@@ -36,12 +36,12 @@ function agreedTrip(server: DemoServer, me: Employee, id: string): Application |
   return trip && trip.employeeId === me.id && trip.workflowStatus === '04' ? trip : undefined
 }
 
-const rowShape = record({ id: scalar, index: scalar, content: scalar, borrowMoney: scalar, subjectId: scalar, subjectarr: scalar, costText: scalar, remark: scalar, orgId: scalar })
+const rowShape = record({ id: scalar, index: scalar, content: scalar, borrowMoney: amount, subjectId: scalar, subjectarr: scalar, costText: scalar, remark: scalar, orgId: scalar })
 
 export const borrowSaveBody = record({
   data: record({
     id: scalar,
-    borrowMoney: scalar,
+    borrowMoney: amount,
     employeeId: scalar,
     orgId: scalar,
     clientId: scalar,

@@ -97,8 +97,8 @@ export const ops: Op[] = [
   {
     path: 'qvBussFlowInvoiceDetail/upload',
     body: record({}),
-    handler: async ({ c, server }) => {
-      const stored = await receiveUpload(c, server, PICTURE_TYPES)
+    handler: async ({ c, server, me }) => {
+      const stored = await receiveUpload(c, server, me, PICTURE_TYPES)
       if ('code' in stored) return stored
       return ok(undefined, { fileList: [{ fileFullName: stored.webPath, fileName: stored.originalName }] })
     },

@@ -80,6 +80,7 @@ export const ops: Op[] = [
     paths: { queryList: 'qv-app/leave/MyLaunch', save: false, add: 'qv-app/leave/add', update: 'qv-app/leave/update' },
     dateKeys: ['startTime', 'endTime'],
     saveBody,
+    ownLimits: ['data.reason'],
     save(body) {
       const data = obj(body.data)
       const type = text(data.type)

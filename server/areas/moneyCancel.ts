@@ -7,7 +7,7 @@
  */
 import { ok, refuse, text, type Body, type DemoServer, type Employee, type Op } from '../core'
 import { findApplication, recordView, type Application } from '../applications'
-import { list, record, scalar } from '../validate'
+import { amount, list, record, scalar } from '../validate'
 import { workflowArea } from '../workflowArea'
 import { storedAttachment } from './upload'
 import { amountValue, projectNames, rowId, rowsOf, subjectNameOf } from './borrow'
@@ -28,7 +28,7 @@ const rowShape = record({
   id: scalar,
   index: scalar,
   cancelDate: scalar,
-  cancelMoney: scalar,
+  cancelMoney: amount,
   content: scalar,
   subjectId: scalar,
   subjectarr: scalar,
@@ -41,8 +41,8 @@ export const moneyCancelSaveBody = record({
   data: record({
     id: scalar,
     borrowMoneyId: scalar,
-    borrowMoney: scalar,
-    cancelMoney: scalar,
+    borrowMoney: amount,
+    cancelMoney: amount,
     employeeId: scalar,
     orgId: scalar,
     employeeName: scalar,

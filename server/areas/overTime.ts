@@ -31,6 +31,7 @@ export const ops: Op[] = workflowArea({
   kind: 'overTime',
   paths: { queryList: 'qv-app/overTime/query', save: false, add: 'qv-app/overTime/add', update: 'qv-app/overTime/update' },
   saveBody,
+  ownLimits: ['data.reason'],
   save(body) {
     const data = obj(body.data)
     const reason = text(data.reason)

@@ -7,7 +7,7 @@
  */
 import { newId, ok, refuse, text, type Body, type DemoServer, type Op } from '../core'
 import { recordView, type Application } from '../applications'
-import { list, record, scalar } from '../validate'
+import { amount, list, record, scalar } from '../validate'
 import { workflowArea } from '../workflowArea'
 import { amountValue, projectNames, rowId, rowsOf, subjectNameOf } from './borrow'
 import { storedAttachment } from './upload'
@@ -16,13 +16,13 @@ import { findContract } from './purchase'
 /** The payment kinds by code. */
 export const payKinds: Record<string, string> = { '01': '预付款', '02': '阶段款', '03': '验收款', '04': '余款', '05': '全款' }
 
-const rowShape = record({ id: scalar, index: scalar, content: scalar, payMoney: scalar, subjectId: scalar, subjectarr: scalar, costText: scalar, remark: scalar, orgId: scalar })
+const rowShape = record({ id: scalar, index: scalar, content: scalar, payMoney: amount, subjectId: scalar, subjectarr: scalar, costText: scalar, remark: scalar, orgId: scalar })
 const fileShape = record({ fileRealName: scalar, address: scalar, remark: scalar, name: scalar, id: scalar, uploadPath: scalar })
 
 export const paySaveBody = record({
   data: record({
     id: scalar,
-    payMoney: scalar,
+    payMoney: amount,
     purchaseOrderId: scalar,
     employeeId: scalar,
     orgId: scalar,

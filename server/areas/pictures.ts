@@ -23,8 +23,8 @@ export function pictureUpload(path: string, reply: (stored: string) => Record<st
   return {
     path,
     body: record({}),
-    handler: async ({ c, server }) => {
-      const stored = await receiveUpload(c, server, PICTURE_TYPES)
+    handler: async ({ c, server, me }) => {
+      const stored = await receiveUpload(c, server, me, PICTURE_TYPES)
       if ('code' in stored) return stored
       return ok(undefined, reply(stored.webPath))
     },

@@ -12,7 +12,7 @@
 import BigConstructor from 'big.js'
 import { newId, ok, refuse, text, type Body, type Op } from '../core'
 import { recordView, type Application } from '../applications'
-import { list, record, scalar } from '../validate'
+import { amount, list, record, scalar } from '../validate'
 import { detailRowDeleteOp, workflowArea } from '../workflowArea'
 import { amountValue, projectNames, rowsOf } from './borrow'
 
@@ -33,10 +33,10 @@ const rowShape = record({
   index: scalar,
   productName: scalar,
   productModel: scalar,
-  num: scalar,
+  num: amount,
   unit: scalar,
-  unitPrice: scalar,
-  totalPrice: scalar,
+  unitPrice: amount,
+  totalPrice: amount,
   remark: scalar,
 })
 

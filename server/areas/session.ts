@@ -29,6 +29,53 @@ export function signIn(server: DemoServer, e: Employee, clientId: string, tokenT
 /** The shared refusal of a failed sign-in: it does not tell an unknown user from a wrong password. */
 export const SIGN_IN_REFUSED = '用户名或密码错误'
 
+/** The refusal while a user name is throttled. */
+export const SIGN_IN_THROTTLED = '登录失败次数过多，请稍后再试'
+
+/** Refused sign-ins of one user name within `THROTTLE.windowMs` that hold it back for `THROTTLE.lockMs`. */
+export const THROTTLE = { failures: 10, windowMs: 10 * 60 * 1000, lockMs: 5 * 60 * 1000, names: 10_000 } as const
+
+interface Attempts {
+  /** When the refused sign-ins of the window were made, oldest first. */
+  failures: number[]
+  lockedUntil: number
+}
+
+/**
+ * The refused sign-ins per user name, known or not (so the throttle tells nothing about who exists).
+ * At most `THROTTLE.names` names are followed: beyond, the one not tried longest is forgotten. The
+ * demo's reset forgets them all.
+ */
+function attempts(server: DemoServer): Map<string, Attempts> {
+  return server.store('signInThrottle', () => new Map<string, Attempts>())
+}
+
+/** Whether a user name is held back now. */
+function throttled(server: DemoServer, username: string): boolean {
+  const a = attempts(server).get(username)
+  return !!a && a.lockedUntil > server.now()
+}
+
+/** Counts a refused sign-in; the one that fills the window holds the name back. */
+function countFailure(server: DemoServer, username: string): void {
+  const all = attempts(server)
+  const now = server.now()
+  const a = all.get(username) ?? { failures: [], lockedUntil: 0 }
+  all.delete(username)
+  all.set(username, a)
+  a.failures = a.failures.filter((t) => now - t < THROTTLE.windowMs)
+  a.failures.push(now)
+  if (a.failures.length >= THROTTLE.failures) {
+    a.lockedUntil = now + THROTTLE.lockMs
+    a.failures = []
+  }
+  while (all.size > THROTTLE.names) {
+    const oldest = all.keys().next().value
+    if (oldest === undefined) break
+    all.delete(oldest)
+  }
+}
+
 export const ops: Op[] = [
   {
     path: 'qv-app/zero/login',
@@ -36,8 +83,13 @@ export const ops: Op[] = [
     body: record({ username: scalar, password: scalar, clientId: scalar, tokenType: scalar }),
     handler: ({ body, server }) => {
       const username = text(body.username)
+      if (throttled(server, username)) return refuse(SIGN_IN_THROTTLED)
       const e = server.employees.find((x) => x.username === username)
-      if (!username || !e || e.password !== text(body.password)) return refuse(SIGN_IN_REFUSED)
+      if (!username || !e || e.password !== text(body.password)) {
+        countFailure(server, username)
+        return refuse(SIGN_IN_REFUSED)
+      }
+      attempts(server).delete(username)
       const token = signIn(server, e, text(body.clientId), text(body.tokenType))
       return ok(undefined, {
         token,

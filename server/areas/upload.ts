@@ -9,7 +9,7 @@ import { readFile, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { z } from 'zod'
 import type { Context } from 'hono'
-import { newId, ok, refuse, text, UPLOAD_LIMIT, type DemoServer, type Envelope, type Op } from '../core'
+import { newId, ok, refuse, text, UPLOAD_LIMIT, type DemoServer, type Employee, type Envelope, type Op } from '../core'
 import { record } from '../validate'
 
 export { UPLOAD_LIMIT }
@@ -63,11 +63,22 @@ export interface StoredUpload {
   originalName: string
 }
 
+export const QUOTA_MESSAGE = '上传文件已达上限'
+
+/** The files and bytes an employee's uploads hold (emptied with the upload folder by the reset). */
+function quotaOf(server: DemoServer, employeeId: string): { files: number; bytes: number } {
+  const all = server.store('uploadQuota', () => new Map<string, { files: number; bytes: number }>())
+  let used = all.get(employeeId)
+  if (!used) all.set(employeeId, (used = { files: 0, bytes: 0 }))
+  return used
+}
+
 /**
  * Keeps the multipart field "file" (at most 10 MB; `accept` narrows the extensions) under a new
- * name, or answers the refusal. Every upload operation of every area goes through here.
+ * name, or answers the refusal; an employee keeps at most the server's `uploadQuota`. Every upload operation of
+ * every area goes through here.
  */
-export async function receiveUpload(c: Context, server: DemoServer, accept?: readonly string[]): Promise<StoredUpload | Envelope> {
+export async function receiveUpload(c: Context, server: DemoServer, me: Employee, accept?: readonly string[]): Promise<StoredUpload | Envelope> {
   let form: Record<string, string | File | (string | File)[]>
   try {
     form = await c.req.parseBody()
@@ -79,8 +90,19 @@ export async function receiveUpload(c: Context, server: DemoServer, accept?: rea
   if (file.size > UPLOAD_LIMIT) return refuse('文件大小不能超过10M')
   const ext = extensionOf(file.name)
   if (accept && !accept.includes(ext)) return refuse('文件格式不支持')
+  // Counted before the file is written, so that uploads under way together cannot pass the quota.
+  const used = quotaOf(server, me.id)
+  if (used.files + 1 > server.uploadQuota.files || used.bytes + file.size > server.uploadQuota.bytes) return refuse(QUOTA_MESSAGE)
+  used.files += 1
+  used.bytes += file.size
   const name = `${newId()}${ext ? `.${ext}` : ''}`
-  await writeFile(join(server.uploadDir, name), new Uint8Array(await file.arrayBuffer()))
+  try {
+    await writeFile(join(server.uploadDir, name), new Uint8Array(await file.arrayBuffer()))
+  } catch (err) {
+    used.files -= 1
+    used.bytes -= file.size
+    throw err
+  }
   return { name, webPath: `${UPLOAD_WEB_PATH}${name}`, ext, originalName: uploadedName(file.name) }
 }
 
@@ -103,8 +125,8 @@ export const ops: Op[] = [
   {
     path: 'qv-app/base/uploadFile',
     body: record({ businessType: z.string().regex(/^[\w-]{1,40}$/) }),
-    handler: async ({ c, server }) => {
-      const stored = await receiveUpload(c, server)
+    handler: async ({ c, server, me }) => {
+      const stored = await receiveUpload(c, server, me)
       if ('code' in stored) return stored
       return ok(undefined, {
         file: { fileFullName: stored.name, filePath: stored.webPath, fileType: stored.ext, oldFileName: stored.originalName },

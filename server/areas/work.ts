@@ -2,7 +2,7 @@
  * The work area: the work tab's counts, the approver's task lists (to do and done) and the list of
  * the applications an employee has launched, all read from the one store of applications.
  */
-import { ok, text, type DemoServer, type Employee, type Op } from '../core'
+import { ok, pageSizeOf, text, type DemoServer, type Employee, type Op } from '../core'
 import { list, paging, record, scalar } from '../validate'
 import { applicationStore, kinds, recordView, taskNodeName, type Application, type KindKey, type Task } from '../applications'
 import '../seedApplications'
@@ -77,7 +77,7 @@ function kindOf(word: unknown): (k: KindKey) => boolean {
 }
 
 function pageOf<T>(items: T[], currentPage: unknown, pageSize: unknown): T[] {
-  const size = Math.max(1, Number(pageSize) || 7)
+  const size = pageSizeOf(pageSize)
   const current = Math.max(1, Number(currentPage) || 1)
   return items.slice((current - 1) * size, current * size)
 }
@@ -89,10 +89,14 @@ interface Joined {
 
 function tasksOf(server: DemoServer, me: Employee, state: Task['state']): Joined[] {
   const store = applicationStore(server)
+  const mine = store.tasks.filter((task) => task.assigneeId === me.id && task.state === state)
+  if (mine.length === 0) return []
+  const wanted = new Set(mine.map((t) => t.applicationId))
+  const byId = new Map<string, Application>()
+  for (const r of store.records) if (wanted.has(r.id)) byId.set(r.id, r)
   const out: Joined[] = []
-  for (const task of store.tasks) {
-    if (task.assigneeId !== me.id || task.state !== state) continue
-    const record = store.records.find((r) => r.id === task.applicationId)
+  for (const task of mine) {
+    const record = byId.get(task.applicationId)
     if (record) out.push({ task, record })
   }
   return out
