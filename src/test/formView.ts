@@ -3,8 +3,9 @@
  * named by their label) with their values, its section headings and its header lines.
  */
 
-/** The name of a labelled group: the text of the element(s) its `aria-labelledby` names. */
+/** The name of a labelled group: its `aria-label`, or the text of the element(s) its `aria-labelledby` names. */
 export const groupName = (el: Element): string =>
+  el.getAttribute('aria-label') ??
   (el.getAttribute('aria-labelledby') ?? '')
     .split(' ')
     .map((id) => (id ? (el.ownerDocument.getElementById(id)?.textContent ?? '') : ''))
@@ -12,7 +13,7 @@ export const groupName = (el: Element): string =>
     .trim()
 
 /** Every line of the page, in order. */
-export const lineGroups = (root: ParentNode): HTMLElement[] => [...root.querySelectorAll<HTMLElement>('[role="group"][aria-labelledby]')]
+export const lineGroups = (root: ParentNode): HTMLElement[] => [...root.querySelectorAll<HTMLElement>('[role="group"]:is([aria-label], [aria-labelledby])')]
 
 /** The value a line shows: its field's text, else the line's text after its label. */
 export function lineValue(line: HTMLElement): string {

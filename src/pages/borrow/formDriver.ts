@@ -2,17 +2,13 @@
 import { flushPromises } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import type { MountedApp } from '../../test/app'
+import { groupName } from '../../test/formView'
 
 export function formDriver(app: () => MountedApp) {
   const page = () => app().page()!
   const flush = () => app().flush()
 
-  /** The name of a labelled group: the text of the element(s) its `aria-labelledby` names. */
-  const nameOf = (el: Element) =>
-    (el.getAttribute('aria-labelledby') ?? '')
-      .split(' ')
-      .map((id) => (id ? document.getElementById(id)?.textContent?.trim() : ''))
-      .join('')
+  const nameOf = groupName
 
   /**
    * The form line whose label is the given text (the first, or the n-th from 0): a group named by its
