@@ -7,6 +7,7 @@ import type { Locator, Page } from '@playwright/test'
 import { test, expect, signIn, demo, demoUsers } from './fixtures'
 import { at, banner, openTile, signInWithPush } from './formSteps'
 import { longLoan, scrollToEnd } from './formData'
+import { applicantSession, buildControls, openShell } from './controls/harness'
 
 const HEAD = ['申请人：', '所属部门：', '申请单编号：']
 
@@ -67,21 +68,38 @@ test.describe('form frame', () => {
     await headStaysUnderTitle(page, form)
   })
 
-  /** Editors that wait for their record: their list, the tile that opens it, the editor and its read. */
-  const waitingEditors = [
+  /**
+   * Editors that wait for their record: their list, the tile that opens it (a list without a tile
+   * opens through the test-only app shell), the editor and its read.
+   */
+  const waitingEditors: { kind: string; tile?: string; list: string; editor: string; read: string }[] = [
     { kind: 'purchase application', tile: '采购申请', list: 'pages/purchaseApply/purchaseApplyList', editor: 'pages/purchaseApply/purchaseApplyEdit', read: 'qv-app/purchaseApply/queryByPrimaryKey' },
+    { kind: 'car-use', list: 'pages/car/carList', editor: 'pages/car/addCarContent', read: 'qvAppCar/queryByPrimaryKey' },
+    { kind: 'seal-use', list: 'pages/seal/sealList', editor: 'pages/seal/addSeal', read: 'qvAppFlowSeal/queryByPrimaryKey' },
   ]
-  for (const e of waitingEditors) {
-    test(`the ${e.kind} editor whose record cannot be read shows "保存" and "提交" disabled`, async ({ page }) => {
-      await signIn(page)
-      await openTile(page, e.tile, at(page, e.list))
-      await demo(page, 'faults', { paths: [e.read], refuse: '系统繁忙' })
-      await at(page, e.list).locator('.qv-mrow', { hasText: '新建的' }).first().click()
-      const editor = at(page, e.editor)
-      await expect(editor).toBeVisible()
-      await page.waitForTimeout(500)
-      await expect(editor.getByRole('button', { name: '保存', exact: true })).toBeDisabled()
-      await expect(editor.getByRole('button', { name: '提交', exact: true })).toBeDisabled()
+  test.describe('waiting editors', () => {
+    // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a hook needs from this pattern
+    test.beforeAll(async ({}, info) => {
+      info.setTimeout(120_000)
+      if (waitingEditors.some((e) => !e.tile)) await buildControls()
     })
-  }
+    for (const e of waitingEditors) {
+      test(`the ${e.kind} editor whose record cannot be read shows "保存" and "提交" disabled`, async ({ page }) => {
+        if (e.tile) {
+          await signIn(page)
+          await openTile(page, e.tile, at(page, e.list))
+        } else {
+          await openShell(page, e.list, applicantSession)
+          await expect(at(page, e.list).locator('.qv-mrow').first()).toBeVisible()
+        }
+        await demo(page, 'faults', { paths: [e.read], refuse: '系统繁忙' })
+        await at(page, e.list).locator('.qv-mrow', { hasText: '新建的' }).first().click()
+        const editor = at(page, e.editor)
+        await expect(editor).toBeVisible()
+        await page.waitForTimeout(500)
+        await expect(editor.getByRole('button', { name: '保存', exact: true })).toBeDisabled()
+        await expect(editor.getByRole('button', { name: '提交', exact: true })).toBeDisabled()
+      })
+    }
+  })
 })
