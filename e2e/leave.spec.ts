@@ -98,7 +98,7 @@ test.describe('leave and overtime', () => {
     const otCode = (await overtimes.locator('.qv-mrow__code').first().textContent())!.trim()
     await overtimes.locator('.qv-mrow').first().click()
     const otRecord = at(page, 'pages/overTime/overTime')
-    await expect(otRecord.getByText('版本上线与回归测试')).toBeVisible()
+    await expect(otRecord.getByRole('textbox', { name: '加班事由' })).toHaveValue('版本上线与回归测试')
     await expect(otRecord.getByRole('button', { name: '提交' })).toHaveCount(0)
     await shot(page, 'overtime-record')
     await otRecord.getByRole('button', { name: '返回' }).click()
