@@ -6,7 +6,7 @@
  * The pages are found by their texts alone, so the file runs against any build of them.
  */
 import type { Locator, Page } from '@playwright/test'
-import { test, expect, signIn, demoUsers } from './fixtures'
+import { test, expect, signIn, demo, demoUsers } from './fixtures'
 import { applicantSession, buildControls, openShell } from './controls/harness'
 
 const LABEL = process.env.FORM_SCREENS ?? ''
@@ -141,6 +141,13 @@ test.describe('attendance form screens', () => {
     const approve = await openApprover(lina, 'pages/car/carApprove', id)
     await expect(approve).toContainText('YC')
     await pictures(lina, 'car-approve', true)
+
+    // the editor whose record cannot be read: its buttons wait, greyed
+    await read.getByRole('button', { name: '返回' }).click()
+    await demo(page, 'faults', { paths: ['qvAppCar/queryByPrimaryKey'], refuse: '系统繁忙' })
+    await list.locator('.qv-mrow', { hasText: '新建的' }).first().click()
+    await expect(editor.getByRole('button', { name: '保存' })).toBeVisible()
+    await pictures(page, 'car-edit-waiting')
   })
 
   test('seal use: new form, draft editor, read-only page, approver\'s page', async ({ page, newPhone }) => {

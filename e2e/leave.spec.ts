@@ -134,6 +134,7 @@ test.describe('leave and overtime', () => {
     const again = await openTile(page, '加班', 'pages/overTime/overTimeList')
     await expect(row(again, otCode).locator('.qv-mrow__badge')).toHaveText('• 已驳回')
   })
+
   test('the leave days keep only a number, typed or pasted, and the save sends the text typed', async ({ page }) => {
     await signIn(page, demoUsers.applicant)
     const leaves = await openTile(page, '请假', 'pages/leave/leave')
