@@ -20,11 +20,14 @@ const applicant = applicantSession
 const at = (page: Page, route: string) => page.locator(`.qv-page[data-route="${route}"]:visible`)
 const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text })
 const sheet = (page: Page) => page.locator('.van-popup--bottom:visible')
-const row = (form: Locator, label: string) => form.locator(`[data-row="${label}"]`)
+/** A form line by its label. */
+const row = (form: Locator, label: string) => form.getByRole('group', { name: label, exact: true })
 
 /** Opens a row's wheel, taps an entry of its first column when given, and confirms. */
 async function wheel(page: Page, form: Locator, label: string, entry?: string): Promise<void> {
-  await row(form, label).locator('.qv-column-picker').click()
+  // a date-time line holds its wheel; a picker line sits inside its own
+  const inner = row(form, label).locator('.qv-column-picker')
+  await ((await inner.count()) ? inner : row(form, label)).click()
   await expect(sheet(page)).toBeVisible()
   if (entry) await sheet(page).locator('.van-picker-column').first().locator('li', { hasText: new RegExp(`^${entry}$`) }).dispatchEvent('click')
   await sheet(page).locator('.van-picker__confirm').click()
@@ -138,8 +141,8 @@ test.describe('car use and seal use', () => {
 
     const approver = await newPhone()
     const approve = await openTask(approver, code, 'pages/car/carApprove')
-    await expect(approve.locator('.qv-record-line', { hasText: '用车事由' }).locator('textarea')).toHaveValue('客户现场拜访，顺路送资料')
-    await expect(approve.locator('.qv-record-line', { hasText: '领用/归还' })).toContainText('钥匙,加油卡')
+    await expect(approve.getByRole('group', { name: '用车事由', exact: true }).locator('textarea')).toHaveValue('客户现场拜访，顺路送资料')
+    await expect(approve.getByRole('group', { name: '领用/归还', exact: true })).toContainText('钥匙,加油卡')
     await picturesLoaded(approve.locator('.qv-record-pictures'), 1)
     await settledShot(approver, 'car-approve')
     await preview(approver, approve.locator('.qv-record-pictures__tile'), 'car-preview')
@@ -148,6 +151,30 @@ test.describe('car use and seal use', () => {
     await expect(result).toBeVisible()
     await expect(result).toContainText('用车申请')
     await expect(result).toContainText(code)
+  })
+
+  test('the fuel amount keeps only a number, typed or pasted, and the save sends it as the text typed', async ({ page }) => {
+    await openShell(page, 'pages/car/carList', applicant)
+    const list = at(page, 'pages/car/carList')
+    await list.getByRole('button', { name: '新增' }).click()
+    const form = at(page, 'pages/car/addCar')
+    await wheel(page, form, '报备类型', '出车报备')
+    await wheel(page, form, '开始时间')
+    await wheel(page, form, '结束时间')
+    await wheel(page, form, '车牌号')
+    await options(page, form, '领用/归还', ['钥匙'])
+    await row(form, '用车事由').locator('textarea').fill('加油')
+    const amount = row(form, '加油金额').locator('input')
+    await expect(amount).toHaveAttribute('inputmode', 'decimal')
+    await amount.pressSequentially('3x5a6.8.0元')
+    await expect(amount).toHaveValue('356.80')
+    await amount.fill('-¥1,234.50 元')
+    await expect(amount).toHaveValue('1234.50')
+    await amount.fill('356.80')
+    const saved = page.waitForRequest((r) => r.url().endsWith('/qvAppCar/addAll'))
+    await form.getByRole('button', { name: '保存' }).click()
+    expect(((await saved).postDataJSON() as { data: { oilPrice: unknown } }).data.oilPrice).toBe('356.80')
+    await expect(toast(page, '保存成功')).toBeVisible()
   })
 
   test('a seal use with two pictures: filed, saved, edited from the launched list, submitted, withdrawn, submitted again, previewed and agreed', async ({ page, newPhone }) => {
@@ -209,8 +236,8 @@ test.describe('car use and seal use', () => {
 
     const approver = await newPhone()
     const approve = await openTask(approver, code, 'pages/seal/sealApprove')
-    await expect(approve.locator('.qv-record-line', { hasText: '印章名称' })).toContainText('公章,法人章')
-    await expect(approve.locator('.qv-record-line', { hasText: '是否外带' })).toContainText('否')
+    await expect(approve.getByRole('group', { name: '印章名称', exact: true })).toContainText('公章,法人章')
+    await expect(approve.getByRole('group', { name: '是否外带', exact: true })).toContainText('否')
     await picturesLoaded(approve.locator('.qv-record-pictures'), 2)
     await settledShot(approver, 'seal-approve')
     await preview(approver, approve.locator('.qv-record-pictures__tile').nth(1), 'seal-preview')
@@ -225,7 +252,7 @@ test.describe('car use and seal use', () => {
     const cars = at(page, 'pages/car/carList')
     await cars.locator('.qv-mrow', { hasText: '审批中' }).first().click()
     const car = at(page, 'pages/car/myCar')
-    await expect(car.locator('.qv-record-line', { hasText: '状态' })).toContainText('审批中')
+    await expect(car.getByRole('group', { name: '状态', exact: true })).toContainText('审批中')
     await expect(car.getByRole('button', { name: '审批记录' })).toBeVisible()
     await picturesLoaded(car.locator('.qv-record-pictures'), 1)
     await expect(car.getByRole('button', { name: '同意' })).toHaveCount(0)
@@ -238,7 +265,7 @@ test.describe('car use and seal use', () => {
     const seals = at(page, 'pages/seal/sealList')
     await seals.locator('.qv-mrow', { hasText: '已同意' }).first().click()
     const seal = at(page, 'pages/seal/mySeal')
-    await expect(seal.locator('.qv-record-line', { hasText: '印章名称' })).toContainText('公章,项目专用章')
+    await expect(seal.getByRole('group', { name: '印章名称', exact: true })).toContainText('公章,项目专用章')
     await picturesLoaded(seal.locator('.qv-record-pictures'), 2)
     await settledShot(page, 'seal-record')
     await seal.getByRole('button', { name: '返回' }).click()

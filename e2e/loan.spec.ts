@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { test, expect, signIn, demoUsers, settledShot, swipeLeft } from './fixtures'
-import { at, banner, line, openTile, pick, signInWithPush, toast } from './formSteps'
+import { at, banner, line, lineValue, openTile, pick, signInWithPush, toast } from './formSteps'
 
 const loanList = (page: Page) => at(page, 'pages/borrow/borrow-bf2')
 const burseList = (page: Page) => at(page, 'pages/burse/burseList')
@@ -36,7 +36,7 @@ test.describe('loans and reimbursements', () => {
     await line(loan, '借款明细摘要').nth(1).locator('input').fill('住宿')
     await line(loan, '借款金额').nth(2).locator('input').fill('0.2')
     await pick(page, line(loan, '费用类型').nth(1))
-    await expect(line(loan, '借款金额').first().locator('.qv-mform__value')).toHaveText('0.3')
+    await expect(lineValue(line(loan, '借款金额').first())).toHaveText('0.3')
     await settledShot(page, 'loan-form')
     await loan.getByRole('button', { name: '提交', exact: true }).click()
     await expect(toast(page, '提交成功')).toBeVisible()

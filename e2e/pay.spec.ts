@@ -35,10 +35,10 @@ test.describe('payments and purchase contracts', () => {
     await filed.click()
     const contract = at(page, 'pages/procurement/purchaseOrder')
     await expect(contract).toContainText('杭州云栖科技有限公司')
-    await expect(contract.locator('.qv-record-section__heading')).toHaveText(['基本信息', '采购合同明细1', '采购合同明细2', '付款计划1', '付款计划2', '收票记录1', '付款记录1'])
+    await expect(contract.getByRole('heading', { level: 2 })).toHaveText(['基本信息', '采购合同明细1', '采购合同明细2', '付款计划1', '付款计划2', '收票记录1', '付款记录1'])
     await expect(contract.locator('.qv-attachments__name')).toHaveText(['出差行程单.pdf'])
     await settledShot(page, 'contract-page')
-    await contract.locator('.qv-record-section').nth(3).scrollIntoViewIfNeeded()
+    await contract.getByRole('region').nth(3).scrollIntoViewIfNeeded()
     await settledShot(page, 'contract-page-sections')
     await contract.getByRole('button', { name: '返回' }).click()
 

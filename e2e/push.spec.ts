@@ -74,7 +74,7 @@ test.describe('push notifications', () => {
     await result.click()
     const mine = route(applicant, 'pages/leave/myLeave')
     await expect(mine).toBeVisible()
-    await expect(mine.locator('.qv-record-line', { hasText: '状态' })).toContainText('已同意')
+    await expect(mine.getByRole('group', { name: '状态', exact: true })).toContainText('已同意')
     await expect(mine).toContainText(`申请单编号：${filed.code}`)
     await mine.getByRole('button', { name: '返回' }).click()
     await applicant.getByRole('tab', { name: '消息' }).click()

@@ -87,7 +87,7 @@ test.describe('business trips', () => {
     await expect(note).toBeVisible()
     await note.click()
     await expect(approver(lina)).toBeVisible()
-    await expect(approver(lina).locator('textarea[aria-label="出差事由"]')).toHaveValue('客户现场实施支持')
+    await expect(approver(lina).getByRole('textbox', { name: '出差事由', exact: true })).toHaveValue('客户现场实施支持')
     await expect(approver(lina)).toContainText('出差计划01')
     await expect(approver(lina)).not.toContainText('出差天数')
     await settledShot(lina, 'travel-approve')

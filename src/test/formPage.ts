@@ -6,11 +6,13 @@ import { recordedDemo, type RecordedDemo } from './wire'
 import { setStorageSync } from '../platform/storage'
 import { navigateTo } from '../platform/router'
 import { fakeImageChooser, setImageChooser } from '../platform/image'
+import { lineOf, lineValue } from './formView'
 
 export function formDriver(app: MountedApp) {
   const page = () => app.page()!
+  /** The line named by its label (the form parts' group). */
   const row = (label: string) => {
-    const el = page().querySelector<HTMLElement>(`[data-row="${label}"]`)
+    const el = lineOf(page(), label)
     if (!el) throw new Error(`no row ${label}`)
     return el
   }
@@ -19,15 +21,21 @@ export function formDriver(app: MountedApp) {
     await nextTick()
     await app.flush()
   }
+  const button = (text: string) => {
+    const b = [...page().querySelectorAll<HTMLButtonElement>('button')].find((x) => x.textContent?.trim() === text || x.getAttribute('aria-label') === text)
+    if (!b) throw new Error(`no button ${text}`)
+    return b
+  }
   const openPopup = () => [...document.querySelectorAll<HTMLElement>('.van-popup--bottom')].filter((p) => p.style.display !== 'none').at(-1)
 
   return {
     row,
     /** The text a row shows as its value. */
-    shown: (label: string) => (row(label).querySelector('.qv-form__value') as HTMLElement | null)?.textContent?.trim() ?? '',
+    shown: (label: string) => lineValue(row(label)),
     /** Opens the row's wheel, taps the entries given per column (none: as it opens) and confirms. */
     async wheel(label: string, entries: string[] = []): Promise<void> {
-      row(label).querySelector<HTMLElement>('.qv-column-picker')!.click()
+      // a date-time line holds its wheel; a picker line sits inside its own
+      ;(row(label).querySelector<HTMLElement>('.qv-column-picker') ?? row(label)).click()
       await settle()
       const popup = openPopup()
       if (!popup) throw new Error(`no wheel for ${label}`)
@@ -66,11 +74,12 @@ export function formDriver(app: MountedApp) {
     value: (label: string) => row(label).querySelector<HTMLInputElement | HTMLTextAreaElement>('input, textarea')!.value,
     /** Taps the page's button with this text or label. */
     async tap(text: string, times = 1): Promise<void> {
-      const b = [...page().querySelectorAll<HTMLElement>('button')].find((x) => x.textContent?.trim() === text || x.getAttribute('aria-label') === text)
-      if (!b) throw new Error(`no button ${text}`)
+      const b = button(text)
       for (let i = 0; i < times; i++) b.click()
       await settle()
     },
+    /** The page's button with this text or label is greyed (disabled). */
+    disabled: (text: string) => button(text).disabled,
     pictures: () => [...page().querySelectorAll<HTMLImageElement>('.qv-pictures__image img')].map((i) => i.getAttribute('src')),
     settle,
   }

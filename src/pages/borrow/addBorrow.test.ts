@@ -57,7 +57,7 @@ describe('new loan', () => {
     await f.press('新增明细')
     await f.type('借款金额', '5', 3)
     expect(f.shown('借款金额')).toBe('5.3')
-    const deletes = [...f.page().querySelectorAll<HTMLButtonElement>('.qv-mform__delete')]
+    const deletes = [...f.page().querySelectorAll<HTMLButtonElement>('button')].filter((b) => b.textContent?.trim() === '删除')
     deletes[2]!.click()
     await f.confirmModal()
     expect(f.headings()).toEqual(['基本信息', '借款明细01', '借款明细02'])
@@ -77,13 +77,18 @@ describe('new loan', () => {
     expect(body!.borrowDetailList.map((r) => [r.index, r.borrowMoney])).toEqual([['01', '0.1'], ['02', '0.2']])
   })
 
-  it('refuses an amount that is not a number after the row check, as a toast', async () => {
+  it('the row amount keeps only a number as typed; what is left that is no number is refused after the row check', async () => {
     await open('pages/borrow/addBorrow')
     await f.pick('借款类型', ['日常借款'])
     await f.pick('归属项目')
     await f.type('借款事由', '备用金')
     await f.type('借款明细摘要', '摘要')
-    await f.type('借款金额', '1e3', 1)
+    await f.type('借款金额', '-1e3.5.', 1)
+    expect(f.shown('借款金额', 1)).toBe('13.5')
+    expect(f.line('借款金额', 1).querySelector('input')?.getAttribute('inputmode')).toBe('decimal')
+    await f.type('借款金额', '1.', 1)
+    expect(f.shown('借款金额', 1)).toBe('1.')
+    await f.type('借款金额', '.', 1)
     await f.press('保存')
     expect(shownToasts()).toEqual(['借款明细不完整'])
     await f.pick('费用类型')
@@ -191,7 +196,7 @@ describe('loan draft editor', () => {
     release()
     await app.flush()
     expect(f.headings()).toEqual(['基本信息', '借款明细01'])
-    f.page().querySelector<HTMLButtonElement>('.qv-mform__delete')!.click()
+    await f.press('删除')
     await f.confirmModal()
     await f.press('提交')
     expect(shownToasts()).toEqual(['至少一条借款明细'])

@@ -2,24 +2,33 @@
 import { flushPromises } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import type { MountedApp } from '../../test/app'
+import { groupName } from '../../test/formView'
 
 export function formDriver(app: () => MountedApp) {
   const page = () => app().page()!
   const flush = () => app().flush()
 
-  /** The form line whose label is the given text (the first, or the n-th from 0). */
+  const nameOf = groupName
+
+  /**
+   * The form line whose label is the given text (the first, or the n-th from 0): a group named by its
+   * label, or a line of a form still drawn by hand (`qv-mform__line`).
+   */
   function line(label: string, n = 0): HTMLElement {
-    const found = [...page().querySelectorAll<HTMLElement>('.qv-mform__line')].filter((l) => l.querySelector('.qv-mform__label')?.textContent?.trim() === label)
+    const found = [...page().querySelectorAll<HTMLElement>('[role="group"], .qv-mform__line')].filter((l) =>
+      l.matches('[role="group"]') ? nameOf(l) === label : l.querySelector('.qv-mform__label')?.textContent?.trim() === label,
+    )
     const el = found[n]
     if (!el) throw new Error(`no line ${label} #${n}`)
     return el
   }
 
-  /** The shown text of a line (its value, pick or field). */
+  /** The shown text of a line (its field, else its value or pick: the line's text after its label). */
   function shown(label: string, n = 0): string {
     const l = line(label, n)
     const field = l.querySelector<HTMLInputElement | HTMLTextAreaElement>('input, textarea')
     if (field) return field.value
+    if (l.matches('[role="group"]')) return (l.textContent ?? '').trim().slice(label.length).trim()
     return (l.querySelector('.qv-mform__value, .qv-mform__pick, .qv-dtp__text')?.textContent ?? '').trim()
   }
 
@@ -78,7 +87,7 @@ export function formDriver(app: () => MountedApp) {
     await flush()
   }
 
-  const headings = () => [...page().querySelectorAll('.qv-mform__heading')].map((h) => h.textContent?.trim())
+  const headings = () => [...page().querySelectorAll('h2')].map((h) => h.textContent?.trim())
 
   return { page, line, shown, type, pick, wheel, press, confirmModal, headings }
 }

@@ -2,7 +2,7 @@
  * The loan as its approver's page and its read-only page show it: the status label, the type text
  * and whether the trip line shows, worked out from the record; the rows beside `data`.
  */
-import { AddZore, borrowList, statusLabel } from '../../common/helpers'
+import { borrowList, statusLabel } from '../../common/helpers'
 import { listOf, objectOf, textOf } from '../../common/reply'
 import type { RecordLineSpec } from '../../modules/RecordSection.vue'
 
@@ -32,7 +32,7 @@ export function prepareLoan(data: Rec, reply: Rec): LoanView {
 }
 
 /** Rows are numbered by position: "01" to "09", then 10 and on. */
-export const rowNumber = (position: number): string => String(AddZore(position))
+export { rowNumber } from '../../modules/form/rowNumber'
 
 const present = (v: unknown) => v !== null && v !== undefined
 

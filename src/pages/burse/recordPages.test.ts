@@ -6,6 +6,7 @@ import { getStorageText, setStorageSync } from '../../platform/storage'
 import { currentPage } from '../../platform/router'
 import { baseUerl } from '../../app.config'
 import { applicationStore } from '../../../server/applications'
+import { sectionHeadings } from '../../test/formView'
 
 const ZHANG = 'e0000000000000000000000000000001'
 let app: MountedApp
@@ -19,7 +20,7 @@ async function open(route: string, user = 'zhangwei'): Promise<void> {
 
 const mine = (kind: string) => applicationStore(demo.server).records.filter((r) => r.kind === kind && r.employeeId === ZHANG)
 const link = () => [...(app.page()?.querySelectorAll('button') ?? [])].find((b) => b.textContent?.trim() === '审批记录')
-const headings = () => [...(app.page()?.querySelectorAll('.qv-record-section__heading') ?? [])].map((h) => h.textContent?.trim()).filter(Boolean)
+const headings = () => (app.page() ? sectionHeadings(app.page()!) : []).filter(Boolean)
 
 afterEach(() => {
   app?.unmount()

@@ -75,6 +75,21 @@ describe('the new car-use form', () => {
     expect(applicationStore(demo.server).records.filter((r) => r.id === saves()[1]!.id)).toHaveLength(1)
   })
 
+  it.each([
+    ['typed as a number', '356.80', '356.80'],
+    ['with letters typed among the digits', '35a6.8x0', '356.80'],
+    ['pasted with a sign, a currency and a second point', '-¥1,2.3.4元', '12.34'],
+    ['partly typed', '1.', '1.'],
+  ])('the fuel amount %s keeps only the number and goes out as that text', async (_, typed, kept) => {
+    await open()
+    await fill()
+    await f.type('加油金额', typed)
+    expect(f.value('加油金额')).toBe(kept)
+    await f.tap('保存')
+    expect(toasts()).toEqual(['保存成功'])
+    expect(saves()[0]!.oilPrice).toBe(kept)
+  })
+
   it('a second tap while the save is under way sends nothing and says "等待结果返回"', async () => {
     await open()
     await fill()
@@ -206,13 +221,15 @@ describe('the car-use draft editor', () => {
     expect(toasts()).toEqual(['车牌号不能为空'])
   })
 
-  it('保存 and 提交 do nothing until the record has loaded', async () => {
+  it('保存 and 提交 are grey and do nothing until the record has loaded', async () => {
     await open()
     const r = draft()
     demo.server.faults = { ...noFaults(), refuse: '无权操作', paths: ['qvAppCar/queryByPrimaryKey'] }
     await navigateTo(`pages/car/addCarContent?id=${r.id}`)
     await app.flush()
     f = formDriver(app)
+    expect(f.disabled('保存')).toBe(true)
+    expect(f.disabled('提交')).toBe(true)
     await f.tap('保存')
     await f.tap('提交')
     expect(saves()).toEqual([])

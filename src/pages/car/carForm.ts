@@ -3,11 +3,12 @@
  * save body, how a loaded record fills the form, and the record as the read-only and approver's pages
  * show it.
  */
-import { dateText, getMaterial, getReportType, getworkflowStatus, material, reportTypes, type CodeEntry, type TimeValue } from '../../common/helpers'
+import { dateText, getMaterial, getReportType, material, reportTypes, type CodeEntry, type TimeValue } from '../../common/helpers'
 import { listOf, objectOf, textOf } from '../../common/reply'
 import type { RecordLineSpec } from '../../modules/RecordSection.vue'
 import { storedPictureAddress } from '../../modules/pictures'
 import type { ApprovalOptions } from '../../modules/useApproval'
+import { withStatusText } from '../../modules/pictureRecord'
 
 type Rec = Record<string, unknown>
 
@@ -131,11 +132,7 @@ export function carFormFromRecord(data: Rec, cars: CarChoice[]): CarFormState {
 
 /** The record as both record pages show it: labels in place of codes, and the picture's address. */
 export function prepareCarRecord(data: Rec): Rec {
-  const r: Rec = { ...data }
-  getworkflowStatus(r, data.workflowStatus)
-  r.statusText = r.workflowStatus
-  // `workflowStatus` keeps its code for the record link's rule ("01" for any new record)
-  r.workflowStatus = r.statusText === '新建的' ? '01' : data.workflowStatus
+  const r = withStatusText(data)
   getReportType(r, data.reportType)
   getMaterial(r, data.material)
   r.startTime = dateText(time(data.startTime), 'yyyy-MM-dd hh:mm')

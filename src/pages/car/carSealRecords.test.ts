@@ -6,6 +6,7 @@ import { buildUrl } from '../../platform/query'
 import * as preview from '../../platform/preview'
 import { baseUerl } from '../../app.config'
 import { applicationStore, type Application, type KindKey, type Task } from '../../../server/applications'
+import { lineOf, lineValue } from '../../test/formView'
 
 interface Kind {
   kind: KindKey
@@ -71,11 +72,9 @@ async function open(user: string, url: string): Promise<void> {
 }
 
 const page = () => app.page()!
-const lineOf = (label: string) =>
-  [...page().querySelectorAll('.qv-record-line')].find((l) => l.querySelector('.qv-record-line__label')?.textContent === label)?.querySelector('.qv-record-line__value, textarea')
 const shownValue = (label: string) => {
-  const el = lineOf(label)
-  return el instanceof HTMLTextAreaElement ? el.value : (el?.textContent ?? null)
+  const line = lineOf(page(), label)
+  return line ? lineValue(line) : null
 }
 const pictures = () => [...page().querySelectorAll<HTMLImageElement>('.qv-record-pictures img')].map((i) => i.getAttribute('src'))
 const link = () => [...page().querySelectorAll('button')].find((b) => b.textContent?.trim() === '审批记录')

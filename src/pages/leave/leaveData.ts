@@ -2,10 +2,11 @@
  * The leave module's data: the leave type entries (server table, local table, a record's own type),
  * the checks of the form and the editor in their order, the save body and the record as shown.
  */
-import { CompareDate, leaveList } from '../../common/helpers'
+import { leaveList } from '../../common/helpers'
 import { listOf, objectOf, textOf } from '../../common/reply'
 import type { CheckGroup } from '../../modules/useApplicationForm'
 import type { Applicant } from '../../modules/formHelpers'
+import { applicantKeys, attendanceChecks } from '../../modules/attendanceForm'
 
 /** A leave type as the picker offers it: `code` is saved as the record's `type`, `value` is shown. */
 export interface LeaveTypeEntry {
@@ -48,30 +49,20 @@ export interface LeaveFields {
 
 /** The checks of both leave pages, in their order; the message of the last that fails is shown. */
 export function leaveChecks(f: LeaveFields): CheckGroup[] {
-  return [
-    {
-      rule: 'last',
-      checks: [
-        () => (f.reasons === '' ? '输入事由' : null),
-        () => (f.leaveType === null ? '输入类型' : null),
-        () => (f.planStartTime === '' ? '输入开始时间' : null),
-        () => (f.planEndTime === '' ? '输入结束时间' : null),
-        // An empty time never lies after.
-        () => (CompareDate(f.planStartTime, f.planEndTime) ? '开始>结束时间' : null),
-        () => (f.leaveDays === '' ? '输入请假天数' : null),
-      ],
-    },
-  ]
+  return attendanceChecks({
+    reason: f.reasons,
+    before: [() => (f.leaveType === null ? '输入类型' : null)],
+    start: f.planStartTime,
+    end: f.planEndTime,
+    after: [() => (f.leaveDays === '' ? '输入请假天数' : null)],
+  })
 }
 
 /** The save body of both pages, its keys in the server's order. */
 export function leaveSaveBody(f: LeaveFields, who: Applicant, id: string): { data: Record<string, unknown> } {
   return {
     data: {
-      employeeName: who.employeeName,
-      employeeId: who.employeeId,
-      orgId: who.orgId,
-      orgName: who.orgName,
+      ...applicantKeys(who),
       type: f.leaveType?.code ?? '',
       reason: f.reasons,
       startTime: f.planStartTime,
@@ -83,9 +74,9 @@ export function leaveSaveBody(f: LeaveFields, who: Applicant, id: string): { dat
   }
 }
 
-/** What both leave pages share of their form: the start operation and the texts of their outcomes. */
+/** What both leave pages share of their form: the server area and the texts of their outcomes. */
 export const leaveForm = {
-  startPath: 'qv-app/leave/startWorkflow',
+  area: 'qv-app/leave/',
   // A refused save and a submission without an answer show nothing; a refused submission says so.
   texts: { saveRefused: null, submitFailed: null, submitRefused: '请勿重复提交' },
 } as const

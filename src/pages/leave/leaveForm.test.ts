@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { mountApp, type MountedApp } from '../../test/app'
+import { lineOf, lineValue } from '../../test/formView'
 import { recordedDemo, type RecordedDemo } from '../../test/wire'
 import { setStorageSync } from '../../platform/storage'
 import { setFetch } from '../../platform/http'
@@ -44,7 +45,10 @@ const page = () => app.page()!
 const route = () => page().dataset.route
 const button = (text: string) => Array.from(page().querySelectorAll('button')).find((b) => b.textContent?.trim() === text)!
 const field = (placeholder: string) => page().querySelector<HTMLInputElement | HTMLTextAreaElement>(`[placeholder="${placeholder}"]`)!
-const rowText = (label: string) => Array.from(page().querySelectorAll('.qv-form__row')).find((r) => r.querySelector('.qv-form__label')?.textContent === label)?.querySelector('.qv-form__value')?.textContent?.trim()
+const rowText = (label: string) => {
+  const line = lineOf(page(), label)
+  return line ? lineValue(line) : undefined
+}
 const toasts = () => feedbackLog.toasts
 const rows = () => Array.from(page().querySelectorAll('.qv-mrow'))
 async function click(el: Element | null | undefined): Promise<void> {
@@ -60,8 +64,9 @@ async function type(placeholder: string, text: string): Promise<void> {
 }
 /** Opens a row's picker and confirms the wheel as it stands (the first entry, or now). */
 async function pick(label: string): Promise<void> {
-  const row = Array.from(page().querySelectorAll('.qv-form__row')).find((r) => r.querySelector('.qv-form__label')?.textContent === label)!
-  await click(row.querySelector('.qv-column-picker'))
+  // a date-time line holds its wheel; a picker line sits inside its own
+  const row = lineOf(page(), label)!
+  await click(row.querySelector('.qv-column-picker') ?? row)
   const sheets = Array.from(document.querySelectorAll<HTMLElement>('.qv-column-picker__sheet')).filter((s) => s.style.display !== 'none')
   await click(sheets.at(-1)!.querySelector('.van-picker__confirm'))
 }
@@ -117,6 +122,24 @@ describe('new leave form', () => {
     expect(button('保存').disabled).toBe(true)
     await click(button('保存'))
     expect(demo.to('qv-app/leave/add')).toHaveLength(1)
+  })
+
+  it.each([
+    ['letters typed among the digits', '1x.5d', '1.5'],
+    ['a pasted text with a sign and words', '-2天（两天）', '2'],
+    ['only letters', 'abc', ''],
+  ])('the days keep only the number of %s; the save sends that text', async (_, typed, kept) => {
+    await open(NEW)
+    await fill(typed)
+    expect(field('请输入').value).toBe(kept)
+    await click(button('保存'))
+    if (kept === '') {
+      expect(toasts()).toEqual(['输入请假天数'])
+      expect(saves('qv-app/leave/add')).toEqual([])
+    } else {
+      expect(toasts()).toEqual(['保存成功'])
+      expect(saves('qv-app/leave/add')[0]).toMatchObject({ leaveDays: kept })
+    }
   })
 
   it('submits the saved id at once when nothing changed; 1000 ms after "提交成功" it is back on the list', async () => {

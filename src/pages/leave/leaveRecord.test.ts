@@ -5,6 +5,7 @@ import { setStorageSync } from '../../platform/storage'
 import { feedbackLog } from '../../platform/feedback'
 import { buildUrl } from '../../platform/query'
 import { applicationStore, createApplication, findApplication, startWorkflow, type KindKey } from '../../../server/applications'
+import { headLines, lines as shownLines } from '../../test/formView'
 
 const ZHANGWEI = 'e0000000000000000000000000000001'
 
@@ -23,12 +24,8 @@ async function open(kind: KindKey, route: string, opts: { who?: string; current?
 }
 
 const page = () => app.page()!
-const lines = () =>
-  Array.from(page().querySelectorAll('.qv-record-line')).map((l) => {
-    const area = l.querySelector('textarea')
-    return [l.querySelector('.qv-record-line__label')?.textContent, area ? area.value : l.querySelector('.qv-record-line__value')?.textContent]
-  })
-const head = () => Array.from(page().querySelectorAll('.qv-record-shell__head p')).map((p) => p.textContent)
+const lines = () => shownLines(page())
+const head = () => headLines(page())
 const button = (text: string) => Array.from(page().querySelectorAll('button')).find((b) => b.textContent?.trim() === text)
 async function click(el: Element | null | undefined): Promise<void> {
   if (!el) throw new Error('nothing to click')
@@ -81,7 +78,7 @@ describe.each(pages)('$name approver’s page', ({ kind, route, area, head: head
     expect(button('同意')).toBeDefined()
     expect(demo.to('qv-app/zero/getHistoricNodeList').map((r) => r.body)).toEqual([{ bussinessKey: record.id }])
     // the body begins with a second status-bar spacer
-    expect(page().querySelector('.qv-record-shell__head + .qv-status-bar')).not.toBeNull()
+    expect(page().querySelector('main > .qv-status-bar:first-child')).not.toBeNull()
   })
 
   it('agrees and replaces itself by the result screen with the record’s keys', async () => {

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { mountApp, type MountedApp } from '../../test/app'
+import { lineOf, lineValue, sectionHeadings } from '../../test/formView'
 import { recordedDemo, type RecordedDemo } from '../../test/wire'
 import { setStorageSync } from '../../platform/storage'
 import { setFetch } from '../../platform/http'
@@ -64,7 +65,10 @@ const page = () => app.page()!
 const route = () => page().dataset.route
 const button = (text: string) => Array.from(page().querySelectorAll('button')).find((b) => b.textContent?.trim() === text)
 const reasonBox = () => page().querySelector<HTMLTextAreaElement>('[placeholder="150字以内"]')
-const rowText = (label: string) => Array.from(page().querySelectorAll('.qv-form__row')).find((r) => r.querySelector('.qv-form__label')?.textContent === label)?.querySelector('.qv-form__value, .qv-form__text')?.textContent?.trim()
+const rowText = (label: string) => {
+  const line = lineOf(page(), label)
+  return line ? lineValue(line) : undefined
+}
 const toasts = () => feedbackLog.toasts
 const saves = (path: string) => demo.to(path).map((r) => (r.body.data ?? {}) as Record<string, unknown>)
 async function click(el: Element | null | undefined): Promise<void> {
@@ -78,8 +82,9 @@ async function typeReason(text: string): Promise<void> {
   await app.flush()
 }
 async function pick(label: string): Promise<void> {
-  const row = Array.from(page().querySelectorAll('.qv-form__row')).find((r) => r.querySelector('.qv-form__label')?.textContent === label)!
-  await click(row.querySelector('.qv-column-picker'))
+  // a date-time line holds its wheel; a picker line sits inside its own
+  const row = lineOf(page(), label)!
+  await click(row.querySelector('.qv-column-picker') ?? row)
   const sheets = Array.from(document.querySelectorAll<HTMLElement>('.qv-column-picker__sheet')).filter((s) => s.style.display !== 'none')
   await click(sheets.at(-1)!.querySelector('.van-picker__confirm'))
 }
@@ -156,8 +161,7 @@ describe('overtime record page', () => {
     expect(button('提交') !== undefined).toBe(editable)
     expect(reasonBox() !== null).toBe(editable)
     expect(rowText('开始时间')).toBe('2026-06-20 19:00')
-    expect(rowText('加班事由')).toBe(editable ? undefined : '版本发布')
-    if (editable) expect(reasonBox()!.value).toBe('版本发布')
+    expect(rowText('加班事由')).toBe('版本发布')
   })
 
   it('a new record saves the signed-in employee’s name and department with the page’s id, then starts it', async () => {
@@ -196,7 +200,7 @@ describe('overtime record page', () => {
     app.unmount()
     demo = recordedDemo()
     await open(buildUrl(RECORD, { id: 'nothing' }))
-    expect(page().querySelector('.qv-form__section')).toBeNull()
+    expect(sectionHeadings(page())).toEqual([])
     expect(button('提交')).toBeUndefined()
     expect(toasts()).toEqual([])
   })

@@ -9,6 +9,7 @@ import { shownModals, shownToasts } from '../../test/demo'
 import { applicationStore } from '../../../server/applications'
 import { contractId } from '../../../server/seedPurchase'
 import { formDriver } from '../borrow/formDriver'
+import { headLines as frameHeadLines } from '../../test/formView'
 
 const ZHANG = 'e0000000000000000000000000000001'
 
@@ -42,7 +43,7 @@ function answer(replies: Record<string, unknown>): void {
 }
 
 const saves = () => demo.to('qv-app/payMoney/save').map((s) => s.body as { data: Record<string, unknown>; payDetailList: Record<string, unknown>[]; fileList: unknown[] })
-const headLines = () => [...f.page().querySelectorAll('.qv-mform__head p, .qv-record-shell__head p')].map((p) => p.textContent?.trim())
+const headLines = () => [...f.page().querySelectorAll('.qv-mform__head p')].map((p) => p.textContent?.trim()).concat(frameHeadLines(f.page()))
 
 /** Fills the new form's one row and its kind, so every check passes. */
 async function fillForm(): Promise<void> {
@@ -225,7 +226,7 @@ describe('payment read-only and approver pages', () => {
     expect(app.text()).toContain('25600 元')
     expect(app.text()).toContain('12800 元')
     expect([...f.page().querySelectorAll('.qv-attachments__name')].map((b) => b.textContent?.trim())).toEqual(['住宿发票.png'])
-    expect(f.page().querySelector('.qv-record-line__area')?.getAttribute('placeholder')).toBe('150字以内')
+    expect(f.page().querySelector('[role="group"] textarea')?.getAttribute('placeholder')).toBe('150字以内')
   })
 
   it('the approver: no swipe on rows; agrees and lands on the result screen titled "付款申请"', async () => {

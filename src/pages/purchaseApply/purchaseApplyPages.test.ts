@@ -7,6 +7,7 @@ import * as router from '../../platform/router'
 import { shownModals, shownToasts } from '../../test/demo'
 import { applicationStore, type Application } from '../../../server/applications'
 import { formDriver } from '../borrow/formDriver'
+import { lines, sectionHeadings } from '../../test/formView'
 
 const ZHANG = 'e0000000000000000000000000000001'
 
@@ -230,7 +231,7 @@ describe('purchase application draft editor', () => {
 
 describe('read-only and approver\'s pages', () => {
   const inApproval = () => mine().find((r) => r.workflowStatus === '02' && (r.fields.detailList as unknown[]).length === 2)!
-  const values = () => [...f.page().querySelectorAll('.qv-record-line')].map((l) => `${l.querySelector('.qv-record-line__label')?.textContent}=${(l.querySelector('textarea') as HTMLTextAreaElement | null)?.value ?? l.querySelector('.qv-record-line__value')?.textContent}`)
+  const values = () => lines(f.page()).map(([label, value]) => `${label}=${value}`)
 
   it('shows the record without any box to type in, and no approval record link', async () => {
     const record = inApproval()
@@ -247,7 +248,7 @@ describe('read-only and approver\'s pages', () => {
       '采购总额=3元',
       '用途说明=扫码枪',
     ])
-    expect([...f.page().querySelectorAll('.qv-record-section__heading')].map((h) => h.textContent)).toEqual(['基本信息', '采购明细01', '采购明细02'])
+    expect(sectionHeadings(f.page())).toEqual(['基本信息', '采购明细01', '采购明细02'])
     expect(values()).toContain('总价=1')
     expect(f.page().querySelectorAll('input, textarea:not([readonly])')).toHaveLength(0)
     expect(app.text()).not.toContain('审批记录')

@@ -7,6 +7,7 @@ import { buildUrl } from '../../platform/query'
 import { feedbackLog } from '../../platform/feedback'
 import { baseUerl } from '../../app.config'
 import { applicationStore, type Application } from '../../../server/applications'
+import { lines as shownLines, sectionHeadings } from '../../test/formView'
 
 const ZHANGWEI = 'e0000000000000000000000000000001'
 const SAVE = 'qv-app/travelCancel/save'
@@ -301,9 +302,9 @@ describe('close-out page', { timeout: 20_000 }, () => {
     expect(page().querySelector('input[type=file]')).toBeNull()
     expect(button('保存')).toBeUndefined()
     expect(page().querySelector('.qv-attachments__delete')).toBeNull()
-    const lines = Array.from(page().querySelectorAll('.qv-record-line')).map((l) => l.querySelector('.qv-record-line__label')?.textContent)
+    const lines = shownLines(page()).map(([label]) => label)
     expect(lines.slice(0, 9)).toEqual(['出差编号', '计划出差开始时间', '计划出差结束时间', '实际出差开始时间', '实际出差结束时间', '计划出差天数', '实际出差天数', '归属项目', '出差总结'])
-    expect(Array.from(page().querySelectorAll('.qv-record-section__heading')).map((h) => h.textContent)).toContain('计划对标01')
+    expect(sectionHeadings(page())).toContain('计划对标01')
     await click(button('审批记录'))
     expect(route()).toBe('pages/record/record')
   })

@@ -177,11 +177,14 @@ describe('the seal-use form on a saved application', () => {
     expect(saves().at(-1)).toMatchObject({ sealId: ['1'], imgRes: [], remark: '' })
   })
 
-  it('a record that does not load leaves the form empty with no seal picker', async () => {
+  it('a record that does not load leaves the form empty with no seal picker, and 保存 and 提交 grey and inert', async () => {
     await openDraft({}, { refuse: '无权操作', paths: ['qvAppFlowSeal/queryByPrimaryKey'] })
     await expect(f.options('印章名称', ['公章'])).rejects.toThrow('no option list')
+    expect(f.disabled('保存')).toBe(true)
+    expect(f.disabled('提交')).toBe(true)
     await f.tap('保存')
-    expect(toasts()).toEqual(['请选择印章名称'])
+    await f.tap('提交')
+    expect(toasts()).toEqual([])
     expect(saves()).toEqual([])
   })
 })

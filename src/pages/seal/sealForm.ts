@@ -3,11 +3,12 @@
  * order, the save body, how a loaded record fills the form, and the record as the read-only and
  * approver's pages show it.
  */
-import { dateText, getsealId, getworkflowStatus, type TimeValue } from '../../common/helpers'
+import { dateText, getsealId, type TimeValue } from '../../common/helpers'
 import { listOf, textOf } from '../../common/reply'
 import type { RecordLineSpec } from '../../modules/RecordSection.vue'
 import { storedPictureAddress } from '../../modules/pictures'
 import type { ApprovalOptions } from '../../modules/useApproval'
+import { withStatusText } from '../../modules/pictureRecord'
 import type { SessionValues } from '../car/carForm'
 
 type Rec = Record<string, unknown>
@@ -130,11 +131,7 @@ export function sealFormFromRecord(data: Rec): { form: SealFormState; code: stri
 
 /** The record as both record pages show it: labels in place of codes, and the pictures' addresses. */
 export function prepareSealRecord(data: Rec): Rec {
-  const r: Rec = { ...data }
-  getworkflowStatus(r, data.workflowStatus)
-  r.statusText = r.workflowStatus
-  // `workflowStatus` keeps its code for the record link's rule ("01" for any new record)
-  r.workflowStatus = r.statusText === '新建的' ? '01' : data.workflowStatus
+  const r = withStatusText(data)
   r.sealId = sealLabelsOf(data.sealId)
   r.isOut = outChoiceOf(data.isOut).name
   r.useTime = dateText(time(data.useTime), 'yyyy-MM-dd')

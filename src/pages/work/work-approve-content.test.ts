@@ -8,6 +8,7 @@ import { buildUrl, parseUrl } from '../../platform/query'
 import { applicationStore, type Application, type Task } from '../../../server/applications'
 import { agreeBody, rejectBody, resultUrl } from '../../modules/useApproval'
 import { prepareTrip, tripSections } from './travelRecord'
+import { lines as shownLines, sectionHeadings } from '../../test/formView'
 
 const APPROVE = 'pages/work/work-approve-content'
 const READ = 'pages/work/work-out-content'
@@ -51,8 +52,8 @@ const page = () => app.page()!
 const button = (text: string) => Array.from(page().querySelectorAll('button')).find((b) => b.textContent?.trim() === text)
 const sent = (suffix: string) => demo.sent.filter((r) => r.path.endsWith(suffix))
 const route = () => app.page()?.dataset.route
-const lines = () => Array.from(page().querySelectorAll('.qv-record-line')).map((l) => [l.querySelector('.qv-record-line__label')?.textContent, (l.querySelector('.qv-record-line__value')?.textContent ?? (l.querySelector('textarea') as HTMLTextAreaElement | null)?.value ?? '')])
-const headings = () => Array.from(page().querySelectorAll('.qv-record-section__heading')).map((h) => h.textContent)
+const lines = () => shownLines(page())
+const headings = () => sectionHeadings(page())
 
 async function click(el: Element | null | undefined): Promise<void> {
   if (!el) throw new Error('nothing to click')

@@ -1,0 +1,105 @@
+/**
+ * The frame of the forms and record pages: on the pages whose header is fixed, the three header
+ * lines stay under the title bar however far the body is scrolled; an editor that waits for its
+ * record shows "保存" and "提交" disabled when the record cannot be read.
+ */
+import type { Locator, Page } from '@playwright/test'
+import { test, expect, signIn, demo, demoUsers } from './fixtures'
+import { at, banner, openTile, signInWithPush } from './formSteps'
+import { longLoan, scrollToEnd } from './formData'
+import { applicantSession, buildControls, openShell } from './controls/harness'
+
+const HEAD = ['申请人：', '所属部门：', '申请单编号：']
+
+/** The top page has been scrolled, and each header line is drawn, in order, right under the title bar. */
+async function headStaysUnderTitle(page: Page, view: Locator): Promise<void> {
+  const scrolled = await page.locator('.qv-page').last().evaluate((root) => {
+    const all = [root, ...root.querySelectorAll<HTMLElement>('*')]
+    return all.some((el) => el.scrollTop > 200)
+  })
+  expect(scrolled, 'the page scrolled').toBe(true)
+  const bar = await view.getByRole('heading', { level: 1 }).boundingBox()
+  expect(bar).not.toBeNull()
+  let below = bar!.y + bar!.height
+  for (const label of HEAD) {
+    const box = await view.getByText(label, { exact: true }).boundingBox()
+    expect(box, label).not.toBeNull()
+    expect(box!.y, `${label} under the title bar`).toBeGreaterThanOrEqual(below - 1)
+    expect(box!.y, `${label} right under the title bar`).toBeLessThan(below + 40)
+    below = box!.y + box!.height
+  }
+  // and nothing of the body is drawn over them
+  const first = await view.getByText(HEAD[0]!, { exact: true }).boundingBox()
+  const onTop = await page.evaluate(([x, y]) => document.elementFromPoint(x!, y!)?.textContent ?? '', [first!.x + 4, first!.y + first!.height / 2])
+  expect(onTop).toContain(HEAD[0])
+}
+
+test.describe('form frame', () => {
+  test("a long loan's read-only and approver's pages, and a long loan form, keep their header under the title bar", async ({ page, newPhone }) => {
+    const lina = await newPhone()
+    await signInWithPush(lina, demoUsers.approver)
+    await signIn(page)
+    const list = at(page, 'pages/borrow/borrow-bf2')
+    await openTile(page, '借款', list)
+    const code = await longLoan(page)
+
+    await banner(lina, '借款申请待审批').click()
+    const approve = at(lina, 'pages/borrow/borrowApprove')
+    await expect(approve).toContainText('借款明细12')
+    await scrollToEnd(lina)
+    await expect(approve.getByText('借款明细12')).toBeInViewport()
+    await headStaysUnderTitle(lina, approve)
+
+    await list.getByRole('button', { name: '返回' }).click()
+    await openTile(page, '借款', list)
+    await list.locator('.qv-mrow', { hasText: code }).click()
+    const read = at(page, 'pages/borrow/myBorrow')
+    await expect(read).toContainText('借款明细12')
+    await scrollToEnd(page)
+    await headStaysUnderTitle(page, read)
+    await read.getByRole('button', { name: '返回' }).click()
+
+    await list.getByRole('button', { name: '新增' }).click()
+    const form = at(page, 'pages/borrow/addBorrow')
+    for (let i = 0; i < 3; i++) await form.getByRole('button', { name: '新增明细' }).click()
+    await expect(form.getByRole('heading', { name: '借款明细04' })).toBeVisible()
+    await scrollToEnd(page)
+    await expect(form.getByRole('button', { name: '新增明细' })).toBeInViewport()
+    await headStaysUnderTitle(page, form)
+  })
+
+  /**
+   * Editors that wait for their record: their list, the tile that opens it (a list without a tile
+   * opens through the test-only app shell), the editor and its read.
+   */
+  const waitingEditors: { kind: string; tile?: string; list: string; editor: string; read: string }[] = [
+    { kind: 'purchase application', tile: '采购申请', list: 'pages/purchaseApply/purchaseApplyList', editor: 'pages/purchaseApply/purchaseApplyEdit', read: 'qv-app/purchaseApply/queryByPrimaryKey' },
+    { kind: 'car-use', list: 'pages/car/carList', editor: 'pages/car/addCarContent', read: 'qvAppCar/queryByPrimaryKey' },
+    { kind: 'seal-use', list: 'pages/seal/sealList', editor: 'pages/seal/addSeal', read: 'qvAppFlowSeal/queryByPrimaryKey' },
+  ]
+  test.describe('waiting editors', () => {
+    // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a hook needs from this pattern
+    test.beforeAll(async ({}, info) => {
+      info.setTimeout(120_000)
+      if (waitingEditors.some((e) => !e.tile)) await buildControls()
+    })
+    for (const e of waitingEditors) {
+      test(`the ${e.kind} editor whose record cannot be read shows "保存" and "提交" disabled`, async ({ page }) => {
+        if (e.tile) {
+          await signIn(page)
+          await openTile(page, e.tile, at(page, e.list))
+        } else {
+          await openShell(page, e.list, applicantSession)
+          await expect(at(page, e.list).locator('.qv-mrow').first()).toBeVisible()
+        }
+        await demo(page, 'faults', { paths: [e.read], refuse: '系统繁忙' })
+        await at(page, e.list).locator('.qv-mrow', { hasText: '新建的' }).first().click()
+        const editor = at(page, e.editor)
+        await expect(editor).toBeVisible()
+        await page.waitForTimeout(500)
+        await expect(editor.getByRole('button', { name: '保存', exact: true })).toBeDisabled()
+        await expect(editor.getByRole('button', { name: '提交', exact: true })).toBeDisabled()
+      })
+    }
+  })
+})
