@@ -5,6 +5,8 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { vantIconFont } from './build/vantIconFont.ts'
 import { contentPolicyMeta } from './build/contentPolicy.ts'
 import { precompress } from './build/precompress.ts'
+import { startupPreload } from './build/startupPreload.ts'
+import { entryRoute } from './src/routes.ts'
 
 export default defineConfig({
   base: './',
@@ -12,6 +14,7 @@ export default defineConfig({
     vantIconFont(),
     vue(),
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
+    startupPreload({ page: `src/${entryRoute}.vue` }),
     contentPolicyMeta(),
     precompress(),
   ],

@@ -63,7 +63,7 @@ const gz = (file) => gzipSync(readFileSync(file)).length
 export function buildSizes(dir) {
   const html = readFileSync(join(dir, 'index.html'), 'utf8')
   const entryJs = /<script[^>]+src="\.?\/?([^"]+\.js)"/.exec(html)?.[1]
-  const entryCss = [...html.matchAll(/<link[^>]+href="\.?\/?([^"]+\.css)"/g)].map((m) => m[1])
+  const entryCss = [...html.matchAll(/<link[^>]+rel="stylesheet"[^>]+href="\.?\/?([^"]+\.css)"/g)].map((m) => m[1])
   if (!entryJs) throw new Error('no entry script in index.html')
   const assets = readdirSync(join(dir, 'assets'))
   const chunks = assets
@@ -76,6 +76,20 @@ export function buildSizes(dir) {
     largestChunk: chunks[0] ?? { file: '-', gzip: 0 },
     chunks,
   }
+}
+
+/**
+ * All the script the first page waits for: the entry and every script index.html preloads, each
+ * file's gzip size as it travels.
+ */
+export function startupScript(dir) {
+  const html = readFileSync(join(dir, 'index.html'), 'utf8')
+  const files = [
+    ...html.matchAll(/<script[^>]+src="\.?\/?([^"]+\.js)"/g),
+    ...html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="\.?\/?([^"]+\.js)"/g),
+  ].map((m) => m[1])
+  const unique = [...new Set(files)]
+  return { files: unique, gzip: unique.reduce((n, f) => n + gz(join(dir, f)), 0) }
 }
 
 export const kB = (n) => `${(n / 1024).toFixed(1)} kB`

@@ -1,0 +1,76 @@
+// What the bench reads of a page's start-up in Chromium: when a selector's element is first drawn,
+// and the rounds of fetching before it, from the initiator of each request the browser reports.
+
+/**
+ * Page script: records in `window.__drawn[selector]` the time (ms from navigation) of the frame after
+ * the first element matching each selector entered the document.
+ */
+export function drawnProbe(...selectors) {
+  return `(() => {
+    const wanted = ${JSON.stringify(selectors)}
+    window.__drawn = {}
+    const look = () => {
+      for (const sel of wanted) {
+        if (sel in window.__drawn || !document.querySelector(sel)) continue
+        window.__drawn[sel] = null
+        requestAnimationFrame(() => { window.__drawn[sel] = performance.now() })
+      }
+      return wanted.every((sel) => sel in window.__drawn)
+    }
+    new MutationObserver((_, obs) => { if (look()) obs.disconnect() }).observe(document, { childList: true, subtree: true })
+  })()`
+}
+
+export async function drawnAt(page, selector) {
+  await page.waitForFunction((sel) => typeof window.__drawn?.[sel] === 'number', selector, { polling: 10, timeout: 30_000 })
+  return page.evaluate((sel) => window.__drawn[sel], selector)
+}
+
+/**
+ * Follows the requests of a page through the browser's protocol. A request the document or a
+ * preload asked for is in round 1; one a script asked for is one round after that script's own.
+ * `rounds(beforeMs)` answers the deepest round among the requests started before that time (ms from
+ * navigation) and the scripts of each round.
+ */
+export async function followRequests(page) {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Network.enable')
+  const byUrl = new Map()
+  let origin = null
+  const list = []
+  cdp.on('Network.requestWillBeSent', (e) => {
+    if (e.type === 'Document') origin = e.timestamp
+    const frames = [e.initiator?.stack, e.initiator?.stack?.parent].flatMap((s) => s?.callFrames ?? [])
+    const from = e.initiator?.type === 'script' ? frames.find((f) => f.url)?.url ?? e.initiator.url ?? null : null
+    const req = { url: e.request.url, type: e.type, at: e.timestamp, from, initiator: e.initiator?.type }
+    list.push(req)
+    if (!byUrl.has(req.url)) byUrl.set(req.url, req)
+  })
+  const responses = []
+  cdp.on('Network.responseReceived', (e) => responses.push({ url: e.response.url, at: e.timestamp }))
+  const roundOf = (req, depth = 0) => {
+    if (req.type === 'Document') return 0
+    if (!req.from || depth > 20) return 1
+    const parent = byUrl.get(req.from)
+    return parent ? roundOf(parent, depth + 1) + 1 : 1
+  }
+  return {
+    cdp,
+    requests: list,
+    /** Scripts and stylesheets requested before `beforeMs` after the navigation, with their rounds. */
+    rounds(beforeMs) {
+      const early = list.filter((r) => (r.type === 'Script' || r.type === 'Stylesheet') && origin !== null && (r.at - origin) * 1000 <= beforeMs)
+      const rounds = early.map((r) => ({ ...r, round: roundOf(r) }))
+      return { deepest: Math.max(0, ...rounds.map((r) => r.round)), requests: rounds }
+    },
+    /** Scripts requested after `fromMs` (ms from navigation). */
+    scriptsAfter(fromMs) {
+      return list.filter((r) => r.type === 'Script' && origin !== null && (r.at - origin) * 1000 > fromMs).map((r) => r.url)
+    },
+    /** When (ms from navigation) the last response whose address contains `part` came; NaN if none has. */
+    answeredAt(part) {
+      const hit = responses.filter((r) => r.url.includes(part) && origin !== null && r.at >= origin).at(-1)
+      return hit ? (hit.at - origin) * 1000 : NaN
+    },
+  }
+}
