@@ -9,7 +9,7 @@
 import { join } from 'node:path'
 import { chromium } from '@playwright/test'
 import { budgets, buildSizes, checkBudgets, ensureChromium, ensureDeps, kB, root, run, startDemoServer, startupScript } from './lib.mjs'
-import { drawnAt, drawnProbe, followRequests } from './startupProbe.mjs'
+import { drawnAt, drawnProbe, followRequests, listedInHtml } from './startupProbe.mjs'
 
 const PORT = Number(process.env.BENCH_PORT ?? 8299)
 const FLOOR_PORT = PORT + 1
@@ -48,7 +48,7 @@ async function firstVisit(browser, url, selector) {
   const context = await browser.newContext({ viewport: { width: 375, height: 812 } })
   try {
     const page = await slowPage(context)
-    const net = await followRequests(page)
+    const net = await followRequests(page, await listedInHtml(url))
     await page.addInitScript(drawnProbe(selector))
     await page.goto(url)
     const at = await drawnAt(page, selector)
@@ -181,7 +181,7 @@ try {
 
   const context = await browser.newContext({ viewport: { width: 375, height: 812 } })
   const page = await slowPage(context)
-  const net = await followRequests(page)
+  const net = await followRequests(page, await listedInHtml(base))
   await page.goto(base)
   await page.locator(SIGN_IN).waitFor()
   const { typed, silent } = await signInRoads(page, net)

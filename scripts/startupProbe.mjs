@@ -26,13 +26,21 @@ export async function drawnAt(page, selector) {
   return page.evaluate((sel) => window.__drawn[sel], selector)
 }
 
+/** The scripts and stylesheets a page's HTML asks for itself (its scripts, stylesheets and preloads), as absolute addresses. */
+export async function listedInHtml(url) {
+  const html = await (await fetch(url)).text()
+  const refs = [...html.matchAll(/<(?:script|link)\b[^>]*?\s(?:src|href)="([^"]+)"/g)].map((m) => new URL(m[1], url).href)
+  return new Set(refs.filter((u) => /\.(js|css)$/.test(new URL(u).pathname)))
+}
+
 /**
- * Follows the requests of a page through the browser's protocol. A request the document or a
- * preload asked for is in round 1; one a script asked for is one round after that script's own.
- * `rounds(beforeMs)` answers the deepest round among the requests started before that time (ms from
- * navigation) and the scripts of each round.
+ * Follows the requests of a page through the browser's protocol. A script or stylesheet that the
+ * HTML lists (`listed`) is in round 1: the browser asks for it while it reads the page. Any other
+ * one was asked for by a script that had to run first: one round after that script's own when the
+ * browser names it, round 2 when it does not. `rounds(beforeMs)` answers the deepest round among
+ * the requests started before that time (ms from navigation) and the requests with their rounds.
  */
-export async function followRequests(page) {
+export async function followRequests(page, listed = new Set()) {
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Network.enable')
   const byUrl = new Map()
@@ -50,9 +58,9 @@ export async function followRequests(page) {
   cdp.on('Network.responseReceived', (e) => responses.push({ url: e.response.url, at: e.timestamp }))
   const roundOf = (req, depth = 0) => {
     if (req.type === 'Document') return 0
-    if (!req.from || depth > 20) return 1
-    const parent = byUrl.get(req.from)
-    return parent ? roundOf(parent, depth + 1) + 1 : 1
+    if (listed.has(req.url)) return 1
+    const parent = req.from ? byUrl.get(req.from) : undefined
+    return parent && depth < 20 ? roundOf(parent, depth + 1) + 1 : 2
   }
   return {
     cdp,

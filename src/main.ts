@@ -22,10 +22,14 @@ async function start(): Promise<void> {
     installWebPush()
   }
   await mountQvApp('#app')
-  requestAnimationFrame(() => document.getElementById('splash')?.remove())
-  // With the sign-in page drawn, what follows it is fetched in the background.
-  void prefetchAfterSignIn(HOME_URL.slice(1))
-  if (!runsInPhoneShell()) void showPushBanners()
+  requestAnimationFrame(() => {
+    document.getElementById('splash')?.remove()
+    // Once the sign-in page is drawn, what follows it is fetched in the background.
+    setTimeout(() => {
+      void prefetchAfterSignIn(HOME_URL.slice(1))
+      if (!runsInPhoneShell()) void showPushBanners()
+    })
+  })
 }
 
 void start()

@@ -46,13 +46,14 @@ export function createQvApp(): VueApp {
   return app
 }
 
-/** Mounts the app, opens the entry page and starts following the app state. */
+/** Mounts the app with the entry page open and starts following the app state. */
 export async function mountQvApp(el: string | Element): Promise<VueApp> {
   const app = createQvApp()
   // The browser's back goes back in the app; this listens before any popup does.
   setHistoryAdapter(webHistory())
-  app.mount(el)
+  // The entry page is on the stack before the app mounts, so the first render draws it.
   await reLaunch(entryRoute)
+  app.mount(el)
   await settled()
   let launched = false
   startApp({
