@@ -18,6 +18,10 @@ export default defineConfig({
     contentPolicyMeta(),
     precompress(),
   ],
+  resolve: {
+    // The date library's ES module build: no CommonJS wrapper in the entry.
+    alias: [{ find: /^dayjs(\/locale\/[\w-]+)?$/, replacement: 'dayjs/esm$1' }],
+  },
   build: {
     target: 'es2020',
     chunkSizeWarningLimit: 200,

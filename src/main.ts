@@ -6,7 +6,7 @@ import { webCredentialBackend, webCredentialsAvailable } from './platform/webCre
 import { installWebPush, showPushBanners } from './platform/webPush'
 import { prefetchAfterSignIn, resolvePage } from './pages'
 import { HOME_URL } from './common/session'
-import { mountQvApp } from './setup'
+import { launchQvApp, mountQvApp } from './setup'
 
 async function start(): Promise<void> {
   // The sign-in page (preloaded by index.html) is evaluated at once, beside the platform's own start.
@@ -22,14 +22,18 @@ async function start(): Promise<void> {
     installWebPush()
   }
   await mountQvApp('#app')
-  requestAnimationFrame(() => {
-    document.getElementById('splash')?.remove()
-    // Once the sign-in page is drawn, what follows it is fetched in the background.
-    setTimeout(() => {
-      void prefetchAfterSignIn(HOME_URL.slice(1))
-      if (!runsInPhoneShell()) void showPushBanners()
+  await new Promise<void>((painted) => {
+    requestAnimationFrame(() => {
+      document.getElementById('splash')?.remove()
+      setTimeout(painted)
     })
+    // A page opened in the background draws no frame until it is shown; the rest need not wait for that.
+    setTimeout(painted, 500)
   })
+  // The sign-in page is drawn: launch, and what follows the sign-in page is fetched in the background.
+  void prefetchAfterSignIn(HOME_URL.slice(1))
+  if (!runsInPhoneShell()) void showPushBanners()
+  await launchQvApp()
 }
 
 void start()

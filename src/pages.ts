@@ -23,12 +23,17 @@ export async function resolvePage(route: string): Promise<Component> {
   return (await load()).default
 }
 
+/** The tab bar, drawn on the tab pages only. */
+export function loadTabBar(): Promise<Component> {
+  return import('./platform/TabBar.vue').then((m) => m.default)
+}
+
 /**
- * Fetches what follows the sign-in page: the home tab's page and the route map, side by side, so a
- * sign-in waits for its reply only. A failed fetch is left to the navigation that needs it.
+ * Fetches what follows the sign-in page: the home tab's page, the tab bar and the route map, side by
+ * side, so a sign-in waits for its reply only. A failed fetch is left to the navigation that needs it.
  */
 export function prefetchAfterSignIn(home: string): Promise<void> {
-  return Promise.all([resolvePage(home), routeMap()]).then(
+  return Promise.all([resolvePage(home), loadTabBar(), routeMap()]).then(
     () => undefined,
     () => undefined,
   )
