@@ -60,14 +60,18 @@ export function startupPreload({ page }: StartupPreloadOptions): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      handler(_html, ctx) {
+      handler(html, ctx) {
         if (!active || !ctx.bundle || !ctx.chunk) return
         const { scripts, styles } = startupFiles(ctx.bundle as Record<string, Chunk>, ctx.chunk.fileName, pageId)
+        // The entry's own stylesheets are fetched as early, but hold back nothing: the splash (styled
+        // in the page) is drawn at once, and the entry applies them before the first page mounts.
+        const entryStyles = /<link rel="stylesheet" crossorigin href="([^"]+\.css)">/g
+        if (!entryStyles.test(html)) throw new Error('startup preload: the entry stylesheet was not found in index.html')
         const tags: HtmlTagDescriptor[] = [
           ...scripts.map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + f }, injectTo: 'head' as const })),
           ...styles.map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: base + f }, injectTo: 'head' as const })),
         ]
-        return tags
+        return { html: html.replace(entryStyles, '<link rel="preload" as="style" crossorigin href="$1">'), tags }
       },
     },
   }

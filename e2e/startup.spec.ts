@@ -17,11 +17,13 @@ interface Fetched {
 
 /** In the page: on the frame after the sign-in page entered the document, the scripts fetched so far. */
 function recordAtSignInPage(selector: string): void {
-  const w = window as Window & { __atSignIn?: Fetched[] }
+  const w = window as Window & { __atSignIn?: Fetched[]; __styledAtSignIn?: boolean }
   const look = new MutationObserver(() => {
     if (!document.querySelector(selector)) return
     look.disconnect()
     requestAnimationFrame(() => {
+      const hero = document.querySelector('.login__hero')
+      w.__styledAtSignIn = !!hero && getComputedStyle(hero).backgroundImage.includes('gradient')
       w.__atSignIn = performance
         .getEntriesByType('resource')
         .filter((e) => new URL(e.name).pathname.endsWith('.js'))
@@ -74,6 +76,10 @@ test.describe('start-up', () => {
     expect(fetched.filter((f) => f.start > firstDone).map((f) => f.url)).toEqual([])
     // Each is one index.html asks for: no script had to run before another could be asked for.
     expect(fetched.filter((f) => !listed.has(f.url)).map((f) => f.url)).toEqual([])
+    // The stylesheets index.html fetches without holding the splash back are applied by the time the page is drawn.
+    expect(await page.evaluate(() => (window as Window & { __styledAtSignIn?: boolean }).__styledAtSignIn)).toBe(true)
+    const applied = await page.evaluate(() => [...document.styleSheets].flatMap((s) => (s.href ? [new URL(s.href).pathname] : [])))
+    expect(applied).toEqual(expect.arrayContaining([...listed].filter((u) => u.endsWith('.css'))))
 
     // The home tab follows in the background, once the sign-in page is drawn.
     const homeChunk = () =>

@@ -8,7 +8,27 @@ import { prefetchAfterSignIn, resolvePage } from './pages'
 import { HOME_URL } from './common/session'
 import { launchQvApp, mountQvApp } from './setup'
 
+/**
+ * index.html fetches the start-up stylesheets as preloads, so they hold back neither the splash nor
+ * the scripts; here they are applied, and the promise tells when they are in.
+ */
+function applyStartupStyles(): Promise<void> {
+  const links = [...document.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="style"]')]
+  return Promise.all(
+    links.map(
+      (link) =>
+        new Promise<void>((applied) => {
+          link.addEventListener('load', () => applied(), { once: true })
+          link.addEventListener('error', () => applied(), { once: true })
+          link.rel = 'stylesheet'
+        }),
+    ),
+  ).then(() => undefined)
+}
+
 async function start(): Promise<void> {
+  // First, before any import() looks for the stylesheets it needs.
+  const styled = applyStartupStyles()
   // The sign-in page (preloaded by index.html) is evaluated at once, beside the platform's own start.
   void resolvePage(entryRoute)
   if (runsInPhoneShell()) {
@@ -21,6 +41,7 @@ async function start(): Promise<void> {
     // The push service is installed before launch installs its listeners.
     installWebPush()
   }
+  await styled
   await mountQvApp('#app')
   await new Promise<void>((painted) => {
     requestAnimationFrame(() => {
