@@ -51,8 +51,8 @@ async function firstVisit(browser, url, selector) {
     const net = await followRequests(page, await listedInHtml(url))
     await page.addInitScript(drawnProbe(selector))
     await page.goto(url)
-    const at = await drawnAt(page, selector)
-    return { at, rounds: net.rounds(at) }
+    const drawn = await drawnAt(page, selector)
+    return { at: drawn.ms, rounds: net.rounds(drawn.epoch) }
   } finally {
     await context.close()
   }
@@ -72,10 +72,10 @@ async function signInRoads(page, net) {
   await page.waitForTimeout(300)
   await page.addInitScript(drawnProbe(SIGN_IN, HOME))
   await page.reload()
-  const signInAt = await drawnAt(page, SIGN_IN)
-  const homeAt = await drawnAt(page, HOME)
-  const loginAt = net.answeredAt('qv-app/zero/login')
-  const silent = { ms: homeAt, fromReply: homeAt - loginAt, late: net.scriptsAfter(loginAt), rounds: net.rounds(signInAt) }
+  const signIn = await drawnAt(page, SIGN_IN)
+  const home = await drawnAt(page, HOME)
+  const replyAt = net.answeredAt('qv-app/zero/login')
+  const silent = { ms: home.ms, fromReply: home.epoch - replyAt, late: net.scriptsAfter(replyAt), rounds: net.rounds(signIn.epoch) }
   return { typed, silent }
 }
 
@@ -187,7 +187,9 @@ try {
   const { typed, silent } = await signInRoads(page, net)
   const lateText = (urls) => (urls.length ? `scripts after the sign-in reply: ${urls.map((u) => u.replace(base, '')).join(', ')}` : 'no script after the sign-in reply')
   console.log(`sign-in to home tab   ${ms(typed.ms)} (${CPU}x CPU slowdown), ${lateText(typed.late)}`)
-  console.log(`silent sign-in        home tab drawn ${ms(silent.ms)} after the reload, ${ms(silent.fromReply)} after the reply; ${silent.rounds.deepest} round(s) of scripts before it; ${lateText(silent.late)}`)
+  console.log(`silent sign-in        home tab drawn ${ms(silent.ms)} after the reload, ${ms(silent.fromReply)} after the reply; ${silent.rounds.deepest} round(s) of scripts before the sign-in page; ${lateText(silent.late)}`)
+  const lateSilent = silent.rounds.requests.filter((q) => q.round > 1).map((q) => `${q.url.replace(base, '')} (round ${q.round})`)
+  if (lateSilent.length) console.log(`  fetched after a script had run: ${lateSilent.join(', ')}`)
   await scrollBench(page)
   await autocompleteBench(page)
   await browser.close()

@@ -21,9 +21,10 @@ export function drawnProbe(...selectors) {
   })()`
 }
 
+/** When the element was drawn: ms from the navigation, and the same moment in ms since 1970. */
 export async function drawnAt(page, selector) {
   await page.waitForFunction((sel) => typeof window.__drawn?.[sel] === 'number', selector, { polling: 10, timeout: 30_000 })
-  return page.evaluate((sel) => window.__drawn[sel], selector)
+  return page.evaluate((sel) => ({ ms: window.__drawn[sel], epoch: performance.timeOrigin + window.__drawn[sel] }), selector)
 }
 
 /** The scripts and stylesheets a page's HTML asks for itself (its scripts, stylesheets and preloads), as absolute addresses. */
@@ -44,41 +45,42 @@ export async function followRequests(page, listed = new Set()) {
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Network.enable')
   const byUrl = new Map()
-  let origin = null
   const list = []
+  // The protocol's clock runs from an arbitrary start; each request also says the wall time.
+  let offset = 0
+  const epoch = (ts) => (ts + offset) * 1000
   cdp.on('Network.requestWillBeSent', (e) => {
-    if (e.type === 'Document') origin = e.timestamp
+    offset = e.wallTime - e.timestamp
     const frames = [e.initiator?.stack, e.initiator?.stack?.parent].flatMap((s) => s?.callFrames ?? [])
     const from = e.initiator?.type === 'script' ? frames.find((f) => f.url)?.url ?? e.initiator.url ?? null : null
-    const req = { url: e.request.url, type: e.type, at: e.timestamp, from, initiator: e.initiator?.type }
+    const req = { url: e.request.url, type: e.type, at: epoch(e.timestamp), from }
     list.push(req)
     if (!byUrl.has(req.url)) byUrl.set(req.url, req)
   })
   const responses = []
-  cdp.on('Network.responseReceived', (e) => responses.push({ url: e.response.url, at: e.timestamp }))
+  cdp.on('Network.responseReceived', (e) => responses.push({ url: e.response.url, at: epoch(e.timestamp) }))
   const roundOf = (req, depth = 0) => {
     if (req.type === 'Document') return 0
     if (listed.has(req.url)) return 1
     const parent = req.from ? byUrl.get(req.from) : undefined
     return parent && depth < 20 ? roundOf(parent, depth + 1) + 1 : 2
   }
+  /** The requests since the last navigation. */
+  const current = () => list.slice(list.findLastIndex((r) => r.type === 'Document'))
   return {
-    cdp,
-    requests: list,
-    /** Scripts and stylesheets requested before `beforeMs` after the navigation, with their rounds. */
-    rounds(beforeMs) {
-      const early = list.filter((r) => (r.type === 'Script' || r.type === 'Stylesheet') && origin !== null && (r.at - origin) * 1000 <= beforeMs)
+    /** Scripts and stylesheets of the current page requested up to `until` (ms since 1970), with their rounds. */
+    rounds(until) {
+      const early = current().filter((r) => (r.type === 'Script' || r.type === 'Stylesheet') && r.at <= until)
       const rounds = early.map((r) => ({ ...r, round: roundOf(r) }))
       return { deepest: Math.max(0, ...rounds.map((r) => r.round)), requests: rounds }
     },
-    /** Scripts requested after `fromMs` (ms from navigation). */
-    scriptsAfter(fromMs) {
-      return list.filter((r) => r.type === 'Script' && origin !== null && (r.at - origin) * 1000 > fromMs).map((r) => r.url)
+    /** Scripts requested after `from` (ms since 1970). */
+    scriptsAfter(from) {
+      return list.filter((r) => r.type === 'Script' && r.at > from).map((r) => r.url)
     },
-    /** When (ms from navigation) the last response whose address contains `part` came; NaN if none has. */
+    /** When (ms since 1970) the last response whose address contains `part` came; NaN if none has. */
     answeredAt(part) {
-      const hit = responses.filter((r) => r.url.includes(part) && origin !== null && r.at >= origin).at(-1)
-      return hit ? (hit.at - origin) * 1000 : NaN
+      return responses.filter((r) => r.url.includes(part)).at(-1)?.at ?? NaN
     },
   }
 }
