@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { startupFiles } from './startupPreload.ts'
+import { preloadEntryStyles, startupFiles } from './startupPreload.ts'
 
 const PAGE = '/app/src/pages/login/login.vue'
 
@@ -39,5 +39,26 @@ describe('startupFiles', () => {
     ['the page is in the entry', bundle({ 'assets/index.js': { modules: [PAGE] } }), /is in the entry/],
   ])('stops the build when %s', (_name, b, message) => {
     expect(() => startupFiles(b, 'assets/index.js', PAGE)).toThrow(message)
+  })
+})
+
+describe('preloadEntryStyles', () => {
+  it('turns the entry stylesheets into preloads and leaves every other tag', () => {
+    const html = [
+      '<link rel="icon" href="./assets/favicon.svg" />',
+      '<script type="module" crossorigin src="./assets/index.js"></script>',
+      '<link rel="stylesheet" crossorigin href="./assets/index.css">',
+      '<link rel="stylesheet" crossorigin href="./assets/vendor.css">',
+    ].join('\n')
+    expect(preloadEntryStyles(html).split('\n')).toEqual([
+      '<link rel="icon" href="./assets/favicon.svg" />',
+      '<script type="module" crossorigin src="./assets/index.js"></script>',
+      '<link rel="preload" as="style" crossorigin href="./assets/index.css">',
+      '<link rel="preload" as="style" crossorigin href="./assets/vendor.css">',
+    ])
+  })
+
+  it('stops the build when the page has no entry stylesheet to turn', () => {
+    expect(() => preloadEntryStyles('<link rel="stylesheet" href="other.css">')).toThrow(/not found/)
   })
 })

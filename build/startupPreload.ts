@@ -45,6 +45,17 @@ export function startupFiles(bundle: Record<string, Chunk | { type: 'asset' }>, 
   return { scripts, styles }
 }
 
+/**
+ * The entry's own stylesheets become preloads: fetched as early, they hold back nothing, so the splash
+ * (styled in the page itself) is drawn at once; the entry applies them before the first page mounts.
+ */
+export function preloadEntryStyles(html: string): string {
+  const sheet = /<link rel="stylesheet" crossorigin href="([^"]+\.css)">/g
+  const out = html.replace(sheet, '<link rel="preload" as="style" crossorigin href="$1">')
+  if (out === html) throw new Error('startup preload: the entry stylesheet was not found in index.html')
+  return out
+}
+
 export function startupPreload({ page }: StartupPreloadOptions): Plugin {
   let pageId = ''
   let base = './'
@@ -63,15 +74,11 @@ export function startupPreload({ page }: StartupPreloadOptions): Plugin {
       handler(html, ctx) {
         if (!active || !ctx.bundle || !ctx.chunk) return
         const { scripts, styles } = startupFiles(ctx.bundle as Record<string, Chunk>, ctx.chunk.fileName, pageId)
-        // The entry's own stylesheets are fetched as early, but hold back nothing: the splash (styled
-        // in the page) is drawn at once, and the entry applies them before the first page mounts.
-        const entryStyles = /<link rel="stylesheet" crossorigin href="([^"]+\.css)">/g
-        if (!entryStyles.test(html)) throw new Error('startup preload: the entry stylesheet was not found in index.html')
         const tags: HtmlTagDescriptor[] = [
           ...scripts.map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + f }, injectTo: 'head' as const })),
           ...styles.map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: base + f }, injectTo: 'head' as const })),
         ]
-        return { html: html.replace(entryStyles, '<link rel="preload" as="style" crossorigin href="$1">'), tags }
+        return { html: preloadEntryStyles(html), tags }
       },
     },
   }
