@@ -1,22 +1,83 @@
-// npm run bench: builds, prints the gzip sizes against their budgets, and times in Chromium with a
-// 4x CPU slowdown the first page drawn, the way from sign-in to the home tab on the demo server, and
-// the longest task while a module list of 100 rows (the business trips) scrolls from top to bottom, and
-// while a company name is typed into the invoice form's autocomplete over the whole company list.
+// npm run bench: builds the app and, with the same Vite settings, a floor page (Vue with the Vant parts
+// the sign-in page uses: bench/floor/), prints the gzip sizes against their budgets, and in Chromium with
+// a 4x CPU slowdown: the app's start-up beside the floor's (all the script the first page waits for,
+// the first page drawn as the median of seven fresh visits, the rounds of fetching before it), sign-in
+// to the home tab typed and silent (after a reload with the stored session) with any script fetched
+// after the sign-in reply, and the longest task while a module list of 100 rows (the business trips)
+// scrolls from top to bottom, and while a company name is typed into the invoice form's autocomplete
+// over the whole company list.
 import { join } from 'node:path'
 import { chromium } from '@playwright/test'
-import { budgets, buildSizes, checkBudgets, ensureChromium, ensureDeps, kB, root, run, startDemoServer } from './lib.mjs'
+import { budgets, buildSizes, checkBudgets, ensureChromium, ensureDeps, kB, root, run, startDemoServer, startupScript } from './lib.mjs'
+import { drawnAt, drawnProbe, followRequests, listedInHtml } from './startupProbe.mjs'
 
 const PORT = Number(process.env.BENCH_PORT ?? 8299)
+const FLOOR_PORT = PORT + 1
 const base = `http://127.0.0.1:${PORT}/`
+const floorBase = `http://127.0.0.1:${FLOOR_PORT}/`
+const RUNS = 7
+const CPU = 4
+const SIGN_IN = '.qv-page[data-route="pages/login/login"] .login'
+const HOME = '.qv-page[data-route="pages/index/index"]'
+const FLOOR = '.floor'
 
 ensureDeps()
 const executablePath = ensureChromium()
 if (run('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', 'dist-bench'], { env: { VITE_BASE_URL: base } }) !== 0) process.exit(1)
+if (run('npx', ['vite', 'build', 'bench/floor', '--config', 'vite.config.ts', '--logLevel', 'warn', '--outDir', join(root, 'dist-bench/floor'), '--emptyOutDir']) !== 0) process.exit(1)
 
 const sizes = buildSizes(join(root, 'dist-bench'))
 console.log(`entry JS       ${kB(sizes.entryJs)} gzip (budget ${kB(budgets.entryJs)})`)
 console.log(`entry CSS      ${kB(sizes.entryCss)} gzip (budget ${kB(budgets.entryCss)})`)
 console.log(`largest chunk  ${kB(sizes.largestChunk.gzip)} gzip, ${sizes.largestChunk.file} (budget ${kB(budgets.chunk)})`)
+
+const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+const ratio = (a, b) => `${(a / b).toFixed(2)}x`
+const ms = (n) => `${Math.round(n)} ms`
+const side = (name, app, floor, fmt) => console.log(`${name.padEnd(34)} app ${fmt(app).padStart(9)}   floor ${fmt(floor).padStart(9)}   ${ratio(app, floor)}`)
+
+async function slowPage(context) {
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU })
+  return page
+}
+
+/** One fresh visit: the time the first page is drawn and the rounds of fetching before it. */
+async function firstVisit(browser, url, selector) {
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 } })
+  try {
+    const page = await slowPage(context)
+    const net = await followRequests(page, await listedInHtml(url))
+    await page.addInitScript(drawnProbe(selector))
+    await page.goto(url)
+    const drawn = await drawnAt(page, selector)
+    return { at: drawn.ms, rounds: net.rounds(drawn.epoch) }
+  } finally {
+    await context.close()
+  }
+}
+
+/** Signs in as a new person would, then reloads with the stored session: each road's time and late scripts. */
+async function signInRoads(page, net) {
+  const login = page.getByPlaceholder('用户名')
+  await login.fill('zhangwei')
+  await page.getByPlaceholder('密码').fill('123456')
+  await page.getByRole('checkbox').check()
+  const t1 = Date.now()
+  await page.getByRole('button', { name: '登录' }).click()
+  await page.locator(HOME).waitFor()
+  const typed = { ms: Date.now() - t1, late: net.scriptsAfter(net.answeredAt('qv-app/zero/login')) }
+  // The sign-in store writes behind the mirror; the reload starts once they are in.
+  await page.waitForTimeout(300)
+  await page.addInitScript(drawnProbe(SIGN_IN, HOME))
+  await page.reload()
+  const signIn = await drawnAt(page, SIGN_IN)
+  const home = await drawnAt(page, HOME)
+  const replyAt = net.answeredAt('qv-app/zero/login')
+  const silent = { ms: home.ms, fromReply: home.epoch - replyAt, late: net.scriptsAfter(replyAt), rounds: net.rounds(signIn.epoch) }
+  return { typed, silent }
+}
 
 /** Fills 张伟's trip list to 100 rows and more, loads them all, then scrolls it while long tasks are recorded. */
 async function scrollBench(page) {
@@ -95,35 +156,49 @@ async function autocompleteBench(page) {
 }
 
 let server
+let floorServer
 let status = 0
 try {
   server = await startDemoServer(PORT, 'dist-bench', { DEMO_TEST_CONTROLS: '1' })
+  floorServer = await startDemoServer(FLOOR_PORT, 'dist-bench/floor')
   const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--disable-background-networking', '--no-first-run'] })
-  const page = await browser.newPage({ viewport: { width: 375, height: 812 } })
-  const cdp = await page.context().newCDPSession(page)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-  const t0 = Date.now()
-  await page.goto(base)
-  await page.locator('.qv-page[data-route="pages/login/login"]').waitFor()
-  console.log(`first page drawn      ${Date.now() - t0} ms (4x CPU slowdown)`)
-  const login = page.getByPlaceholder('用户名')
-  if (await login.count()) {
-    await login.fill('zhangwei')
-    await page.getByPlaceholder('密码').fill('123456')
-    await page.getByRole('checkbox').check()
-    const t1 = Date.now()
-    await page.getByRole('button', { name: '登录' }).click()
-    await page.locator('.qv-page[data-route="pages/index/index"]').waitFor()
-    console.log(`sign-in to home tab   ${Date.now() - t1} ms (4x CPU slowdown)`)
-    await scrollBench(page)
-    await autocompleteBench(page)
+
+  const appScript = startupScript(join(root, 'dist-bench'))
+  const floorScript = startupScript(join(root, 'dist-bench/floor'))
+  // App and floor take turns, so a change in the machine's load falls on both.
+  const app = []
+  const floor = []
+  for (let i = 0; i < RUNS; i++) {
+    app.push(await firstVisit(browser, base, SIGN_IN))
+    floor.push(await firstVisit(browser, floorBase, FLOOR))
   }
+  console.log(`start-up beside the floor page (${CPU}x CPU slowdown; ${appScript.files.length} app scripts, ${floorScript.files.length} floor)`)
+  side('script the first page waits for', appScript.gzip, floorScript.gzip, (n) => `${kB(n)}`)
+  side(`first page drawn (median of ${RUNS})`, median(app.map((r) => r.at)), median(floor.map((r) => r.at)), ms)
+  side('fetch rounds before the first page', Math.max(...app.map((r) => r.rounds.deepest)), Math.max(...floor.map((r) => r.rounds.deepest)), String)
+  const late = app.flatMap((r) => r.rounds.requests.filter((q) => q.round > 1)).map((q) => `${q.url.replace(base, '')} (round ${q.round})`)
+  if (late.length) console.log(`  fetched after a script had run: ${[...new Set(late)].join(', ')}`)
+
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 } })
+  const page = await slowPage(context)
+  const net = await followRequests(page, await listedInHtml(base))
+  await page.goto(base)
+  await page.locator(SIGN_IN).waitFor()
+  const { typed, silent } = await signInRoads(page, net)
+  const lateText = (urls) => (urls.length ? `scripts after the sign-in reply: ${urls.map((u) => u.replace(base, '')).join(', ')}` : 'no script after the sign-in reply')
+  console.log(`sign-in to home tab   ${ms(typed.ms)} (${CPU}x CPU slowdown), ${lateText(typed.late)}`)
+  console.log(`silent sign-in        home tab drawn ${ms(silent.ms)} after the reload, ${ms(silent.fromReply)} after the reply; ${silent.rounds.deepest} round(s) of scripts before the sign-in page; ${lateText(silent.late)}`)
+  const lateSilent = silent.rounds.requests.filter((q) => q.round > 1).map((q) => `${q.url.replace(base, '')} (round ${q.round})`)
+  if (lateSilent.length) console.log(`  fetched after a script had run: ${lateSilent.join(', ')}`)
+  await scrollBench(page)
+  await autocompleteBench(page)
   await browser.close()
 } catch (err) {
   console.error(String(err instanceof Error ? err.message : err))
   status = 1
 } finally {
   server?.kill('SIGTERM')
+  floorServer?.kill('SIGTERM')
 }
 const over = checkBudgets(sizes)
 for (const line of over) console.error(`over budget: ${line}`)

@@ -59,11 +59,12 @@ export const budgets = { entryJs: 60 * 1024, entryCss: 40 * 1024, chunk: 30 * 10
 
 const gz = (file) => gzipSync(readFileSync(file)).length
 
-/** Gzip sizes of a build: the entry JS and CSS that index.html loads, and every other JS chunk. */
+/** Gzip sizes of a build: the entry JS, the CSS that index.html loads, and every other JS chunk. */
 export function buildSizes(dir) {
   const html = readFileSync(join(dir, 'index.html'), 'utf8')
   const entryJs = /<script[^>]+src="\.?\/?([^"]+\.js)"/.exec(html)?.[1]
-  const entryCss = [...html.matchAll(/<link[^>]+href="\.?\/?([^"]+\.css)"/g)].map((m) => m[1])
+  // Every stylesheet index.html loads: applied at once, or preloaded and applied before the first page.
+  const entryCss = [...html.matchAll(/<link[^>]+(?:rel="stylesheet"|as="style")[^>]+href="\.?\/?([^"]+\.css)"/g)].map((m) => m[1])
   if (!entryJs) throw new Error('no entry script in index.html')
   const assets = readdirSync(join(dir, 'assets'))
   const chunks = assets
@@ -76,6 +77,20 @@ export function buildSizes(dir) {
     largestChunk: chunks[0] ?? { file: '-', gzip: 0 },
     chunks,
   }
+}
+
+/**
+ * All the script the first page waits for: the entry and every script index.html preloads, each
+ * file's gzip size as it travels.
+ */
+export function startupScript(dir) {
+  const html = readFileSync(join(dir, 'index.html'), 'utf8')
+  const files = [
+    ...html.matchAll(/<script[^>]+src="\.?\/?([^"]+\.js)"/g),
+    ...html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="\.?\/?([^"]+\.js)"/g),
+  ].map((m) => m[1])
+  const unique = [...new Set(files)]
+  return { files: unique, gzip: unique.reduce((n, f) => n + gz(join(dir, f)), 0) }
 }
 
 export const kB = (n) => `${(n / 1024).toFixed(1)} kB`

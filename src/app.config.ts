@@ -3,6 +3,7 @@
  * window settings per route, the tab bar, time limits and server settings.
  */
 import { defaultBaseUrl, defaultPrivacyUrl } from './defaults'
+import { routes, type Route } from './routes'
 
 export const appIdentity = {
   name: 'QivoERP',
@@ -11,85 +12,7 @@ export const appIdentity = {
   permissions: ['push'],
 } as const
 
-/** Every route of the app, in order; the first is the entry page. */
-export const routes = [
-  'pages/login/login',
-  'pages/login/privacyPolicy',
-  'pages/index/index',
-  'pages/index/index-notice-list',
-  'pages/index/index-notice-content',
-  'pages/record/record',
-  'pages/work/work',
-  'pages/work/work-approve-list',
-  'pages/work/work-approve-content',
-  'pages/work/work-out-list',
-  'pages/work/work-out-content',
-  'pages/work/work-out-addContent',
-  'pages/work/work-out-add',
-  'pages/work/work-out-addresult',
-  'pages/message/message',
-  'pages/user/user',
-  'pages/user/user-edit',
-  'pages/user/user-changepass',
-  'pages/borrow/addBorrow',
-  'pages/borrow/borrow-bf2',
-  'pages/seal/sealList',
-  'pages/seal/mySeal',
-  'pages/seal/sealApprove',
-  'pages/seal/addSeal',
-  'pages/borrow/addBorrowContent',
-  'pages/borrow/myBorrow',
-  'pages/borrow/borrowApprove',
-  'pages/leave/leave',
-  'pages/leave/myLeave',
-  'pages/leave/addLeaveContent',
-  'pages/leave/addLeave',
-  'pages/leave/leaveApprove',
-  'pages/burse/burseList',
-  'pages/burse/addBurseContent',
-  'pages/burse/myBurse',
-  'pages/burse/burseApprove',
-  'pages/burse/addBurse',
-  'pages/relieve/relieveList',
-  'pages/relieve/relieve',
-  'pages/relieve/relieveApprove',
-  'pages/relieve/relieve-add',
-  'pages/mySend/mySend',
-  'pages/index/index-news-list',
-  'pages/index/index-news-content',
-  'pages/user/my',
-  'pages/commonPages/webVue',
-  'pages/car/carList',
-  'pages/car/myCar',
-  'pages/car/addCarContent',
-  'pages/car/addCar',
-  'pages/car/carApprove',
-  'pages/overTime/overTimeList',
-  'pages/overTime/overTimeAdd',
-  'pages/overTime/overTime',
-  'pages/overTime/overTimeApprove',
-  'pages/pay/pay',
-  'pages/pay/addPay',
-  'pages/pay/payEdit',
-  'pages/pay/payApprove',
-  'pages/pay/payList',
-  'pages/purchaseApply/purchaseApplyList',
-  'pages/purchaseApply/purchaseApply',
-  'pages/purchaseApply/addPurchaseApply',
-  'pages/purchaseApply/purchaseApplyApprove',
-  'pages/purchaseApply/purchaseApplyEdit',
-  'pages/open/openList',
-  'pages/open/openAdd',
-  'pages/open/openContent',
-  'pages/open/openApprove',
-  'pages/procurement/purchase-order-list',
-  'pages/procurement/purchaseOrder',
-  'pages/portraitTransition/portraitTransition',
-] as const
-
-export type Route = (typeof routes)[number]
-
-export const entryRoute: Route = routes[0]
+export { entryRoute, routes, type Route } from './routes'
 
 export interface WindowSettings {
   /** "custom": the page draws its own title bar; "default": the platform's blue title bar. */

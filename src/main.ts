@@ -1,25 +1,60 @@
 import './styles.css'
+import { entryRoute } from './app.config'
 import { initCredentials, memoryCredentialBackend } from './platform/credentials'
 import { runsInPhoneShell } from './platform/native/shell'
-import { mountQvApp } from './setup'
+import { webCredentialBackend, webCredentialsAvailable } from './platform/webCredentials'
+import { installWebPush, showPushBanners } from './platform/webPush'
+import { prefetchAfterSignIn, resolvePage } from './pages'
+import { HOME_URL } from './common/session'
+import { launchQvApp, mountQvApp } from './setup'
+
+/**
+ * index.html fetches the start-up stylesheets as preloads, so they hold back neither the splash nor
+ * the scripts; here they are applied, and the promise tells when they are in.
+ */
+function applyStartupStyles(): Promise<void> {
+  const links = [...document.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="style"]')]
+  return Promise.all(
+    links.map(
+      (link) =>
+        new Promise<void>((applied) => {
+          link.addEventListener('load', () => applied(), { once: true })
+          link.addEventListener('error', () => applied(), { once: true })
+          link.rel = 'stylesheet'
+        }),
+    ),
+  ).then(() => undefined)
+}
 
 async function start(): Promise<void> {
+  // First, before any import() looks for the stylesheets it needs.
+  const styled = applyStartupStyles()
+  // The sign-in page (preloaded by index.html) is evaluated at once, beside the platform's own start.
+  void resolvePage(entryRoute)
   if (runsInPhoneShell()) {
     // The phone's adapters load only in the phone shell, out of the web build's entry chunk.
     const { installNativePlatform } = await import('./platform/native')
     await installNativePlatform()
   } else {
-    // The browser's credential store and push service come in their own chunks, loaded side by side;
-    // the push service is installed before launch installs its listeners.
-    const [{ webCredentialBackend, webCredentialsAvailable }, { installWebPush }] = await Promise.all([
-      import('./platform/webCredentials'),
-      import('./platform/webPush'),
-    ])
-    await initCredentials(webCredentialsAvailable() ? webCredentialBackend() : memoryCredentialBackend())
+    // The credential store opens while the page mounts; the silent sign-in waits until it is open.
+    void initCredentials(webCredentialsAvailable() ? webCredentialBackend() : memoryCredentialBackend())
+    // The push service is installed before launch installs its listeners.
     installWebPush()
   }
+  await styled
   await mountQvApp('#app')
-  requestAnimationFrame(() => document.getElementById('splash')?.remove())
+  await new Promise<void>((painted) => {
+    requestAnimationFrame(() => {
+      document.getElementById('splash')?.remove()
+      setTimeout(painted)
+    })
+    // A page opened in the background draws no frame until it is shown; the rest need not wait for that.
+    setTimeout(painted, 500)
+  })
+  // The sign-in page is drawn: launch, and what follows the sign-in page is fetched in the background.
+  void prefetchAfterSignIn(HOME_URL.slice(1))
+  if (!runsInPhoneShell()) void showPushBanners()
+  await launchQvApp()
 }
 
 void start()

@@ -14,7 +14,6 @@ import { $qvcommon } from './common/qvcommon'
 import { $qvservice } from './common/service'
 import { $store } from './common/store'
 import * as $Util from './common/helpers'
-import { onHide, onLaunch, onShow } from './common/app'
 import { startApp } from './platform/appEvents'
 
 declare module 'vue' {
@@ -46,14 +45,24 @@ export function createQvApp(): VueApp {
   return app
 }
 
-/** Mounts the app, opens the entry page and starts following the app state. */
+/** Mounts the app with the entry page open. */
 export async function mountQvApp(el: string | Element): Promise<VueApp> {
   const app = createQvApp()
   // The browser's back goes back in the app; this listens before any popup does.
   setHistoryAdapter(webHistory())
-  app.mount(el)
+  // The entry page is on the stack before the app mounts, so the first render draws it.
   await reLaunch(entryRoute)
+  app.mount(el)
   await settled()
+  return app
+}
+
+/**
+ * Launch and the app state: the launch steps, the first foreground (the heartbeat), and from then on
+ * the foreground and background. Their code loads with the first page that needs it, not before.
+ */
+export async function launchQvApp(): Promise<void> {
+  const { onHide, onLaunch, onShow } = await import('./common/app')
   let launched = false
   startApp({
     onLaunch: () => onLaunch(),
@@ -68,5 +77,4 @@ export async function mountQvApp(el: string | Element): Promise<VueApp> {
       appVisibility(false)
     },
   })
-  return app
 }

@@ -8,7 +8,7 @@ import { log } from './log'
 
 /** The failure a pending result fails with when no answer came. */
 export class TransportError extends Error {
-  readonly kind: HttpFailure['kind']
+  declare readonly kind: HttpFailure['kind']
   constructor(failure: HttpFailure) {
     super(failure.errMsg)
     this.name = 'TransportError'

@@ -1,5 +1,5 @@
 /** The stored session: what a sign-in writes, the silent sign-in at start-up and sign-out. */
-import { getCredentials, setCredentials } from '../platform/credentials'
+import { credentialsLoaded, getCredentials, setCredentials } from '../platform/credentials'
 import { hideLoading, showLoading, showModal } from '../platform/feedback'
 import { reLaunch, switchTab } from '../platform/router'
 import { getStorageText, removeStorageSync, setStorageSync } from '../platform/storage'
@@ -98,7 +98,8 @@ export function hasStoredSession(): boolean {
  * answer, at most `PUSH_WAIT_MS` (an id that comes later the push service binds to the session).
  */
 export async function silentSignIn(identity: () => PushIdentity, subscribed: Promise<unknown>): Promise<void> {
-  const creds = getCredentials()
+  // The credential store opens beside the first page: its credentials are read once it has them.
+  const stored = credentialsLoaded().then(getCredentials)
   removeStorageSync('token')
   showLoading('正在登录...')
   // This sign-in owns the session now: the heartbeat stays quiet until it is done.
@@ -106,6 +107,7 @@ export async function silentSignIn(identity: () => PushIdentity, subscribed: Pro
   resignInLost = false
   let reply: replyEnvelope
   try {
+    const creds = await stored
     if (!identity().clientId) await atMost(subscribed, PUSH_WAIT_MS)
     const { clientId, tokenType } = identity()
     reply = await $request.post(LOGIN_PATH, {

@@ -1,6 +1,7 @@
 /**
  * The protected credential store. Callers stay synchronous: reads come from a memory mirror that is
- * loaded before the app mounts; writes go to the mirror at once and to the protected store behind it.
+ * loaded at start-up (`credentialsLoaded` tells when); writes go to the mirror at once and to the
+ * protected store behind it.
  */
 
 export interface Credentials {
@@ -17,6 +18,9 @@ export interface CredentialBackend {
 let backend: CredentialBackend = memoryCredentialBackend()
 let mirror: Credentials | null = null
 let writing: Promise<void> = Promise.resolve()
+let loaded: Promise<void> = Promise.resolve()
+/** Counts the changes of the mirror, so a load that ends after a write leaves the written value. */
+let changes = 0
 
 export function memoryCredentialBackend(initial: Credentials | null = null): CredentialBackend {
   let held = initial
@@ -27,15 +31,27 @@ export function memoryCredentialBackend(initial: Credentials | null = null): Cre
   }
 }
 
-/** Chooses the backend and loads the mirror from it. */
-export async function initCredentials(b: CredentialBackend): Promise<void> {
+/** Chooses the backend at once and loads the mirror from it; resolves when the mirror is loaded. */
+export function initCredentials(b: CredentialBackend): Promise<void> {
   backend = b
-  try {
-    mirror = await b.load()
-  } catch (err) {
-    console.warn('[credentials] could not be read', err instanceof Error ? err.name : 'error')
-    mirror = null
-  }
+  const before = changes
+  loaded = Promise.resolve()
+    .then(() => b.load())
+    .then(
+      (found) => {
+        if (changes === before) mirror = found
+      },
+      (err: unknown) => {
+        console.warn('[credentials] could not be read', err instanceof Error ? err.name : 'error')
+        if (changes === before) mirror = null
+      },
+    )
+  return loaded
+}
+
+/** Resolves once the mirror holds what the store held at start-up (or what was written since). */
+export function credentialsLoaded(): Promise<void> {
+  return loaded
 }
 
 export function getCredentials(): Credentials | null {
@@ -50,11 +66,13 @@ function queue(op: () => Promise<void>): Promise<void> {
 }
 
 export function setCredentials(c: Credentials): Promise<void> {
+  changes++
   mirror = { ...c }
   return queue(() => backend.save({ ...c }))
 }
 
 export function removeCredentials(): Promise<void> {
+  changes++
   mirror = null
   return queue(() => backend.clear())
 }

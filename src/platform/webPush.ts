@@ -482,10 +482,14 @@ export function webPush(opts: WebPushOptions = {}): PushAdapter {
   }
 }
 
-/** Makes the browser's push service the app's, with its banners drawn over every page. */
+/** Makes the browser's push service the app's; its banners are drawn once `showPushBanners` has run. */
 export function installWebPush(opts: WebPushOptions = {}): void {
   setPushAdapter(webPush(opts))
-  void import('../components/PushBanner.vue').then(({ default: banners }) => {
+}
+
+/** Draws the push service's banners over every page; their component loads after the first page. */
+export function showPushBanners(): Promise<void> {
+  return import('../components/PushBanner.vue').then(({ default: banners }) => {
     const host = document.createElement('div')
     host.className = 'qv-push-host'
     document.body.appendChild(host)

@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import type { Component } from 'vue'
 import { isRoute, isTabRoute } from '../app.config'
 import { configureRouter, reLaunch, settled } from '../platform/router'
-import { resolvePage } from '../pages'
+import { loadTabBar, resolvePage } from '../pages'
 import { createQvApp } from '../setup'
 
 export interface MountedApp {
@@ -24,6 +24,8 @@ export function unmountApps(): void {
 }
 
 export async function mountApp(opts: { route?: string; pages?: Record<string, Component> } = {}): Promise<MountedApp> {
+  // The app has the tab bar's code by the time a tab page shows (it is fetched after the first page).
+  await loadTabBar()
   const app = createQvApp()
   const overrides = opts.pages ?? {}
   configureRouter({

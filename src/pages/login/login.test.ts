@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { mountApp, type MountedApp } from '../../test/app'
 import { recordedDemo, type RecordedDemo } from '../../test/wire'
-import { getCredentials, setCredentials } from '../../platform/credentials'
+import { getCredentials, initCredentials, memoryCredentialBackend, setCredentials } from '../../platform/credentials'
 import { getStorageSync, getStorageText, setStorageSync } from '../../platform/storage'
 import { fakePush, setPushAdapter } from '../../platform/push'
 import { setDeviceAdapter, webDevice } from '../../platform/device'
@@ -288,6 +288,22 @@ describe('silent sign-in', () => {
     } finally {
       vi.useRealTimers()
     }
+  })
+
+  it('with the credential store still opening, it shows "正在登录..." at once and sends the stored credentials once the store is open', async () => {
+    demo = recordedDemo()
+    setStorageSync('refreshTime', 1000)
+    let openStore = () => undefined as void
+    const opened = new Promise<void>((resolve) => (openStore = resolve))
+    const store = memoryCredentialBackend({ username: 'zhangwei', password: '123456' })
+    void initCredentials({ ...store, load: () => opened.then(store.load) })
+    await open()
+    expect(isLoadingShown()).toBe(true)
+    expect(demo.sent).toEqual([])
+    openStore()
+    await app.flush()
+    expect(demo.to('qv-app/zero/login').map((r) => [r.body.username, r.body.password])).toEqual([['zhangwei', '123456']])
+    expect(route()).toBe('pages/index/index')
   })
 
   it('without refreshTime the page waits for the user', async () => {
