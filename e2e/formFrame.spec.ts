@@ -3,36 +3,10 @@
  * lines stay under the title bar however far the body is scrolled; an editor that waits for its
  * record shows "保存" and "提交" disabled when the record cannot be read.
  */
-import type { Locator, Page } from '@playwright/test'
 import { test, expect, signIn, demo, demoUsers } from './fixtures'
 import { at, banner, openTile, signInWithPush } from './formSteps'
-import { longLoan, scrollToEnd } from './formData'
+import { headStaysUnderTitle, longLoan, scrollToEnd } from './formData'
 import { applicantSession, buildControls, openShell } from './controls/harness'
-
-const HEAD = ['申请人：', '所属部门：', '申请单编号：']
-
-/** The top page has been scrolled, and each header line is drawn, in order, right under the title bar. */
-async function headStaysUnderTitle(page: Page, view: Locator): Promise<void> {
-  const scrolled = await page.locator('.qv-page').last().evaluate((root) => {
-    const all = [root, ...root.querySelectorAll<HTMLElement>('*')]
-    return all.some((el) => el.scrollTop > 200)
-  })
-  expect(scrolled, 'the page scrolled').toBe(true)
-  const bar = await view.getByRole('heading', { level: 1 }).boundingBox()
-  expect(bar).not.toBeNull()
-  let below = bar!.y + bar!.height
-  for (const label of HEAD) {
-    const box = await view.getByText(label, { exact: true }).boundingBox()
-    expect(box, label).not.toBeNull()
-    expect(box!.y, `${label} under the title bar`).toBeGreaterThanOrEqual(below - 1)
-    expect(box!.y, `${label} right under the title bar`).toBeLessThan(below + 40)
-    below = box!.y + box!.height
-  }
-  // and nothing of the body is drawn over them
-  const first = await view.getByText(HEAD[0]!, { exact: true }).boundingBox()
-  const onTop = await page.evaluate(([x, y]) => document.elementFromPoint(x!, y!)?.textContent ?? '', [first!.x + 4, first!.y + first!.height / 2])
-  expect(onTop).toContain(HEAD[0])
-}
 
 test.describe('form frame', () => {
   test("a long loan's read-only and approver's pages, and a long loan form, keep their header under the title bar", async ({ page, newPhone }) => {

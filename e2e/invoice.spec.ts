@@ -19,8 +19,9 @@ const applicant = applicantSession
 
 const at = (page: Page, route: string) => page.locator(`.qv-page[data-route="${route}"]:visible`)
 const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text })
-const field = (where: Locator, label: string) => where.locator(`[data-field="${label}"]`)
-const rows = (form: Locator) => form.locator('[data-row="invoice"]')
+const field = (where: Locator, label: string) => where.getByRole('group', { name: label, exact: true })
+/** The form's company rows, each with its swipe "删除". */
+const rows = (form: Locator) => form.locator('.van-swipe-cell', { has: form.page().getByRole('heading', { name: /^开票明细/ }) })
 
 /** Types into a row's company name and picks the offered company. */
 async function pickCompany(page: Page, row: Locator, typed: string, company: string, screen?: string): Promise<void> {
@@ -63,7 +64,7 @@ test.describe('invoice requests', () => {
     await expect(form).toBeVisible()
     await field(form, '开票款项').locator('input').fill('二期实施款')
     await field(form, '开票金额').locator('input').fill('36800.50')
-    await field(form, '开票类型').locator('.qv-column-picker').click()
+    await field(form, '开票类型').click()
     const sheet = page.locator('.van-popup--bottom:visible')
     await sheet.locator('.van-picker__confirm').click()
     await expect(field(form, '开票类型')).toContainText('增值税专用发票')
@@ -125,5 +126,28 @@ test.describe('invoice requests', () => {
     const result = at(approver, 'pages/work/work-out-addresult')
     await expect(result).toContainText('开票申请')
     await expect(result).toContainText(code)
+  })
+  test('the amount keeps only a number as it is typed or pasted; the save sends the text as kept', async ({ page }) => {
+    test.setTimeout(60_000)
+    await openShell(page, 'pages/open/openList', applicant)
+    const list = at(page, 'pages/open/openList')
+    await list.getByRole('button', { name: '新增' }).click()
+    const form = at(page, 'pages/open/openAdd')
+    const amount = form.getByRole('textbox', { name: '开票金额', exact: true })
+    await expect(amount).toHaveAttribute('inputmode', 'decimal')
+    await amount.pressSequentially('3a6.5.x0')
+    await expect(amount).toHaveValue('36.50')
+    await amount.fill('')
+    // a paste arrives as one insertion of the whole text
+    await amount.focus()
+    await page.keyboard.insertText('￥1,200.50元')
+    await expect(amount).toHaveValue('1200.50')
+    await field(form, '开票类型').click()
+    await page.locator('.van-popup--bottom:visible .van-picker__confirm').click()
+    await pickCompany(page, rows(form).nth(0), '申通', '上海申通物流有限公司')
+    const save = page.waitForRequest((r) => r.url().endsWith('/qvAppInvoice/addAll'))
+    await form.getByRole('button', { name: '保存' }).click()
+    expect(((await save).postDataJSON() as { data: { costSum: unknown } }).data.costSum).toBe('1200.50')
+    await expect(toast(page, '保存成功')).toBeVisible()
   })
 })

@@ -8,6 +8,7 @@ import { buildUrl } from '../../platform/query'
 import { currentPage, navigateTo } from '../../platform/router'
 import { fakeImageChooser, setImageChooser, webImageChooser } from '../../platform/image'
 import { applicationStore, startWorkflow, type Application } from '../../../server/applications'
+import { lineOf } from '../../test/formView'
 
 const ZHANGWEI = 'e0000000000000000000000000000001'
 const SAVE = 'qvAppInvoice/addAll'
@@ -33,9 +34,11 @@ async function open(url: string): Promise<void> {
 }
 
 const page = () => app.page()!
-const line = (root: ParentNode, field: string) => root.querySelector<HTMLElement>(`[data-field="${field}"]`)!
+const line = (root: ParentNode, label: string) => lineOf(root, label)!
 const button = (text: string) => Array.from(page().querySelectorAll('button')).find((b) => b.textContent?.trim() === text)
-const rows = () => Array.from(page().querySelectorAll<HTMLElement>('[data-row="invoice"]'))
+/** The form's company rows (each with its swipe "删除"). */
+const rows = () => Array.from(page().querySelectorAll<HTMLElement>('.van-swipe-cell')).filter((r) => r.querySelector('h2')?.textContent?.startsWith('开票明细'))
+const deleteButton = (row: HTMLElement) => Array.from(row.querySelectorAll('button')).find((b) => b.textContent?.trim() === '删除')
 const saves = () => demo.to(SAVE).map((r) => (r.body as { data: Record<string, unknown> }).data)
 const toasts = () => feedbackLog.toasts
 const wait = (ms: number) => new Promise((r) => setTimeout(r, ms))
@@ -52,7 +55,7 @@ async function type(el: Element | null | undefined, text: string): Promise<void>
   await app.flush()
 }
 async function pickType(): Promise<void> {
-  await click(line(page(), '开票类型').querySelector('.qv-column-picker'))
+  await click(line(page(), '开票类型'))
   const sheets = Array.from(document.querySelectorAll<HTMLElement>('.van-popup')).filter((p) => p.style.display !== 'none' && p.querySelector('.van-picker'))
   await click(sheets.at(-1)?.querySelector('.van-picker__confirm'))
 }
@@ -83,7 +86,7 @@ describe('new invoice request', () => {
     expect(saves()[0]).toMatchObject({ id: '', amount: 0, costSum: '1200.50', type: '01', travelList: '', remark: '' })
     expect(mine()).toHaveLength(before + 1)
     const saved = mine().find((r) => r.fields.costSum === '1200.50')!
-    await click(page().querySelector('[data-add="invoice"]'))
+    await click(page().querySelector('button[aria-label="增加开票明细"]'))
     await fillRow(rows()[1]!, '云栖科技', 'T-2')
     await click(button('提交'))
     const second = saves()[1]!
@@ -98,6 +101,23 @@ describe('new invoice request', () => {
     expect(saved.workflowStatus).toBe('02')
   })
 
+  it.each([
+    { name: 'typed one key at a time', steps: ['3', '3a', '3a6', '3a6.', '3a6.5', '3a6.5.', '3a6.5.0'], kept: '36.50' },
+    { name: 'pasted whole', steps: ['￥1,200.50元'], kept: '1200.50' },
+    { name: 'pasted with a sign and letters', steps: ['-abc8.8e2'], kept: '8.82' },
+  ])('the amount keeps only a number when $name, and the save sends the text as kept', async ({ steps, kept }) => {
+    await signIn()
+    await open('pages/open/openAdd')
+    await fill()
+    const amount = line(page(), '开票金额').querySelector('input')!
+    expect(amount.getAttribute('inputmode')).toBe('decimal')
+    for (const step of steps) await type(amount, step)
+    expect(amount.value).toBe(kept)
+    await click(button('保存'))
+    expect(toasts().at(-1)).toBe('保存成功')
+    expect(saves()[0]!.costSum).toBe(kept)
+  })
+
   it('checks the header (toast) before the rows (modal); "提交" with no rows says so before anything else', async () => {
     await signIn()
     await open('pages/open/openAdd')
@@ -107,7 +127,7 @@ describe('new invoice request', () => {
     await fillRow(rows()[0]!, '', '')
     await click(button('保存'))
     expect(feedbackLog.modals.at(-1)).toBe('提示|第1税号为空')
-    await click(rows()[0]!.querySelector('.qv-form-row__delete'))
+    await click(deleteButton(rows()[0]!))
     await click(document.querySelector('.van-dialog__confirm'))
     expect(rows()).toHaveLength(0)
     await type(line(page(), '开票金额').querySelector('input'), '')
@@ -173,17 +193,17 @@ describe('stored invoice request', () => {
     expect(page().textContent).not.toContain('审批记录')
     const real = demo.fetch
     setFetch(async (url, init) => (url.includes('qvBussFlowInvoiceDetail/delete') ? Promise.reject(new TypeError('network')) : real(url, init)))
-    await click(rows()[0]!.querySelector('.qv-form-row__delete'))
+    await click(deleteButton(rows()[0]!))
     await click(document.querySelector('.van-dialog__confirm'))
     expect(toasts().at(-1)).toBe('删除失败')
     expect(rows()).toHaveLength(1)
     setFetch(real)
-    await click(rows()[0]!.querySelector('.qv-form-row__delete'))
+    await click(deleteButton(rows()[0]!))
     await click(document.querySelector('.van-dialog__confirm'))
     expect(demo.to('qvBussFlowInvoiceDetail/delete').at(-1)?.body).toEqual({ data: { ids: [rowId] } })
     expect(toasts().at(-1)).toBe('删除成功')
     expect(rows()).toHaveLength(0)
-    await click(page().querySelector('[data-add="invoice"]'))
+    await click(page().querySelector('button[aria-label="增加开票明细"]'))
     await fillRow(rows()[0]!, '启航印务', 'T-9')
     await click(button('提交'))
     expect(saves().at(-1)).not.toHaveProperty('amount')

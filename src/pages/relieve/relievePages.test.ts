@@ -8,6 +8,7 @@ import { feedbackLog } from '../../platform/feedback'
 import { baseUerl } from '../../app.config'
 import { applicationStore, type Application } from '../../../server/applications'
 import { lines as shownLines, sectionHeadings } from '../../test/formView'
+import { lineOf } from '../../test/formView'
 
 const ZHANGWEI = 'e0000000000000000000000000000001'
 const SAVE = 'qv-app/travelCancel/save'
@@ -58,8 +59,7 @@ const route = () => app.page()?.dataset.route
 const page = () => app.page()!
 const input = (placeholder: string, n = 0) => page().querySelectorAll<HTMLInputElement | HTMLTextAreaElement>(`[placeholder="${placeholder}"]`)[n]!
 const button = (text: string) => Array.from(page().querySelectorAll('button')).find((b) => b.textContent?.trim() === text)
-const lineValue = (label: string, within: ParentNode = page()) =>
-  Array.from(within.querySelectorAll('.qv-rform__line')).find((l) => l.querySelector('.qv-rform__label')?.textContent === label)
+const lineValue = (label: string, within: ParentNode = page()) => lineOf(within, label)
 async function click(el: Element | null | undefined): Promise<void> {
   if (!el) throw new Error('nothing to click')
   ;(el as HTMLElement).click()
@@ -71,13 +71,13 @@ async function type(el: HTMLInputElement | HTMLTextAreaElement, text: string): P
   await app.flush()
 }
 /** Opens a picker of the line and confirms the value it opens at. */
-async function pick(field: string, n = 0): Promise<void> {
-  await click(page().querySelectorAll(`[data-field="${field}"] .qv-column-picker`)[n])
+async function pick(label: string): Promise<void> {
+  await click(lineOf(page(), label)?.querySelector('.qv-column-picker'))
   await click(Array.from(document.querySelectorAll('.van-picker__confirm')).at(-1))
 }
 async function fillNewForm(): Promise<void> {
-  await pick('start')
-  await pick('end')
+  await pick('实际出差开始时间')
+  await pick('实际出差结束时间')
   await type(input('请输入', 0), '3')
   await type(input('500字以内'), '完成接口联调')
   await type(input('200字以内', 0), '接口联调')
@@ -118,8 +118,8 @@ describe('new close-out', { timeout: 20_000 }, () => {
     await click(button('提交'))
     expect(toasts().at(-1)).toBe('未保存')
 
-    await pick('start')
-    await pick('end')
+    await pick('实际出差开始时间')
+    await pick('实际出差结束时间')
     await type(input('请输入', 0), '3')
     await type(input('500字以内'), '完成接口联调')
     await click(button('保存'))
@@ -234,7 +234,7 @@ describe('close-out page', { timeout: 20_000 }, () => {
     expect(draft.fields.startTime).toBe(start)
 
     // a picked day is sent as that date
-    await pick('start')
+    await pick('实际出差开始时间')
     await click(button('保存'))
     expect((demo.to(SAVE)[1]!.body.data as { startTime: string }).startTime).toBe('2021-03-01')
   })

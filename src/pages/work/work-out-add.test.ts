@@ -7,6 +7,7 @@ import { feedbackLog, isLoadingShown } from '../../platform/feedback'
 import { buildUrl } from '../../platform/query'
 import { navigateTo } from '../../platform/router'
 import { applicationStore, findApplication } from '../../../server/applications'
+import { lineOf, sectionHeadings } from '../../test/formView'
 
 const ZHANGWEI = 'e0000000000000000000000000000001'
 const ADD = 'pages/work/work-out-add'
@@ -34,7 +35,7 @@ async function open(route: string): Promise<void> {
 }
 
 const page = () => app.page()!
-const line = (field: string) => page().querySelector<HTMLElement>(`[data-field="${field}"]`)!
+const line = (label: string) => lineOf(page(), label)!
 const button = (text: string) => Array.from(page().querySelectorAll('button')).find((b) => b.textContent?.trim() === text)
 const saves = () => demo.to(SAVE).map((r) => r.body as { data: Record<string, unknown>; travelDetailList: Record<string, unknown>[]; travelCostList: Record<string, unknown>[] })
 
@@ -43,9 +44,9 @@ async function click(el: Element | null | undefined): Promise<void> {
   ;(el as HTMLElement).click()
   await app.flush()
 }
-/** Opens a picker by its field and confirms it where it opens. */
+/** Opens a picker (a line's own wheel, or the line itself when it is one) and confirms it where it opens. */
 async function pick(el: Element | null | undefined): Promise<void> {
-  await click(el)
+  await click(el?.querySelector('.qv-column-picker') ?? el)
   const sheets = Array.from(document.querySelectorAll<HTMLElement>('.van-popup')).filter((p) => p.style.display !== 'none')
   await click(sheets.at(-1)?.querySelector('.van-picker__confirm'))
 }
@@ -55,15 +56,19 @@ async function type(el: Element | null | undefined, text: string): Promise<void>
   input.dispatchEvent(new Event('input'))
   await app.flush()
 }
-const planRow = (i: number) => page().querySelectorAll<HTMLElement>('[data-row="plan"]')[i]!
-const costRow = (i: number) => page().querySelectorAll<HTMLElement>('[data-row="cost"]')[i]!
+/** The detail rows whose heading starts with `heading` (each with its swipe "删除"). */
+const rowsOf = (heading: string) => Array.from(page().querySelectorAll<HTMLElement>('.van-swipe-cell')).filter((r) => r.querySelector('h2')?.textContent?.startsWith(heading))
+const planRow = (i: number) => rowsOf('出差计划')[i]!
+const costRow = (i: number) => rowsOf('费用计划')[i]!
+const addButton = (label: string) => page().querySelector(`button[aria-label="${label}"]`)
+const deleteButton = (row: HTMLElement) => Array.from(row.querySelectorAll('button')).find((b) => b.textContent?.trim() === '删除')
 
 /** Fills the trip, its first plan row and its first cost row. */
 async function fill(): Promise<void> {
-  await pick(line('出差地点').querySelector('.qv-column-picker'))
-  await pick(line('出行方式').querySelector('.qv-column-picker'))
-  await pick(line('开始时间').querySelector('.qv-column-picker'))
-  await pick(line('结束时间').querySelector('.qv-column-picker'))
+  await pick(line('出差地点'))
+  await pick(line('出行方式'))
+  await pick(line('开始时间'))
+  await pick(line('结束时间'))
   await type(line('出差天数').querySelector('input'), '3')
   await type(line('出差事由').querySelector('textarea'), '客户现场实施')
   const p = planRow(0)
@@ -132,12 +137,12 @@ describe('new trip form', () => {
   it('three plan rows, the second deleted, one added: the new one is "03"; headings renumber', async () => {
     await signIn()
     await open(ADD)
-    await click(page().querySelector('[data-add="plan"]'))
-    await click(page().querySelector('[data-add="plan"]'))
-    await click(planRow(1).querySelector('.qv-form-row__delete'))
+    await click(addButton('增加出差计划'))
+    await click(addButton('增加出差计划'))
+    await click(deleteButton(planRow(1)))
     await click(document.querySelector('.van-dialog__confirm'))
-    await click(page().querySelector('[data-add="plan"]'))
-    expect(Array.from(page().querySelectorAll('[data-row="plan"] .qv-form-section__heading')).map((h) => h.textContent)).toEqual(['出差计划01', '出差计划02', '出差计划03'])
+    await click(addButton('增加出差计划'))
+    expect(sectionHeadings(page()).filter((h) => h.startsWith('出差计划'))).toEqual(['出差计划01', '出差计划02', '出差计划03'])
     await fill()
     for (const i of [1, 2]) {
       const p = planRow(i)
@@ -225,7 +230,7 @@ describe('trip draft editor', () => {
 
   it('with every plan row deleted, "提交" toasts "至少一条出差计划" before any request; a row added without a date is refused', async () => {
     await openDraft()
-    await click(page().querySelector('[data-add="plan"]'))
+    await click(addButton('增加出差计划'))
     const added = planRow(1)
     const [w, r] = Array.from(added.querySelectorAll('textarea'))
     await type(w, 'w')
@@ -236,7 +241,7 @@ describe('trip draft editor', () => {
     expect(feedbackLog.toasts.at(-1)).toBe('第2条出差计划完成时间为空')
     expect(saves()).toEqual([])
     for (const _ of [0, 1]) {
-      await click(planRow(0).querySelector('.qv-form-row__delete'))
+      await click(deleteButton(planRow(0)))
       await click(document.querySelector('.van-dialog__confirm'))
     }
     await click(button('提交'))
