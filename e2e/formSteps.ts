@@ -9,14 +9,8 @@ import { expect } from './fixtures'
 export const at = (page: Page, route: string) => page.locator(`.qv-page[data-route="${route}"]`)
 export const toast = (page: Page, text: string) => page.locator('.van-toast:not(.van-fade-leave-active)', { hasText: text })
 export const banner = (page: Page, title: string) => page.locator('.qv-push-banner', { hasText: title })
-/**
- * A form line by its label: the group the form parts name by their label, or a line of a form still
- * drawn by hand (`qv-mform__line`).
- */
-export const line = (form: Locator, label: string) =>
-  form
-    .getByRole('group', { name: label, exact: true })
-    .or(form.locator('.qv-mform__line').filter({ has: form.page().locator('.qv-mform__label', { hasText: new RegExp(`^${label}$`) }) }))
+/** A form line by its label: the group the form parts name by their label. */
+export const line = (form: Locator, label: string) => form.getByRole('group', { name: label, exact: true })
 /** The value a line shows at its right (a form part's cell value). */
 export const lineValue = (l: Locator) => l.locator('.van-cell__value')
 

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test'
 import { test, expect, signIn, demoUsers, settledShot, swipeLeft } from './fixtures'
-import { at, banner, line, openTile, pick, signInWithPush, toast } from './formSteps'
+import { at, banner, line, lineValue, openTile, pick, signInWithPush, toast } from './formSteps'
 
 const contracts = (page: Page) => at(page, 'pages/procurement/purchase-order-list')
 const payments = (page: Page) => at(page, 'pages/pay/payList')
@@ -55,7 +55,7 @@ test.describe('payments and purchase contracts', () => {
     await line(form, '付款明细摘要').locator('input').fill('验收前阶段款')
     await line(form, '付款金额').nth(1).locator('input').fill('6400.25')
     await pick(page, line(form, '费用类型'))
-    await expect(line(form, '付款金额').first().locator('.qv-mform__value')).toHaveText('6400.25 元')
+    await expect(lineValue(line(form, '付款金额').first())).toHaveText('6400.25 元')
     const chooser = page.waitForEvent('filechooser')
     await form.getByLabel('上传附件').click({ force: true })
     await (await chooser).setFiles({ name: 'invoice.pdf', mimeType: 'application/pdf', buffer: PDF })
@@ -119,8 +119,8 @@ test.describe('payments and purchase contracts', () => {
     await form.getByRole('button', { name: '返回' }).click()
     await payments(page).locator('.qv-mrow', { hasText: '新建的' }).first().click()
     const editor = at(page, 'pages/pay/payEdit')
-    await expect(editor.locator('.qv-mform__heading')).toHaveText(['基本信息', '付款明细01', '付款明细02'])
-    await expect(line(editor, '付款金额').first().locator('.qv-mform__value')).toHaveText('2300.5 元')
+    await expect(editor.getByRole('heading', { level: 2 })).toHaveText(['基本信息', '付款明细01', '付款明细02'])
+    await expect(lineValue(line(editor, '付款金额').first())).toHaveText('2300.5 元')
     await settledShot(page, 'pay-editor')
   })
 })

@@ -1,12 +1,9 @@
 import type { Locator, Page } from '@playwright/test'
 import { test, expect, demoUsers, settledShot, swipeLeft, pickEntry, signInWithPush } from './fixtures'
+import { at, banner, line, lineValue, toast } from './formSteps'
 
-const at = (page: Page, route: string) => page.locator(`.qv-page[data-route="${route}"]`)
 const list = (page: Page) => at(page, 'pages/purchaseApply/purchaseApplyList')
-const toast = (page: Page, text: string) => page.locator('.van-toast:not(.van-fade-leave-active)', { hasText: text })
-const banner = (page: Page, title: string) => page.locator('.qv-push-banner', { hasText: title })
-const line = (form: Locator, label: string) => form.locator('.qv-mform__line').filter({ has: form.page().locator('.qv-mform__label', { hasText: new RegExp(`^${label}$`) }) })
-const total = (form: Locator) => form.locator('[data-test="total"]')
+const total = (form: Locator) => lineValue(line(form, '采购总额'))
 
 const pick = pickEntry
 
@@ -46,7 +43,7 @@ test.describe('purchase applications', () => {
     await form.getByRole('button', { name: '保存', exact: true }).click()
     await expect(toast(page, '保存成功')).toBeVisible()
     await expect(form).toContainText(/申请单编号：CG\d+/)
-    const code = ((await form.locator('.qv-mform__head p').nth(2).textContent()) ?? '').replace('申请单编号：', '').trim()
+    const code = ((await form.locator('p', { hasText: '申请单编号：' }).textContent()) ?? '').replace('申请单编号：', '').trim()
 
     // Back to the list; the draft opens in the editor.
     await form.getByRole('button', { name: '返回' }).click()
@@ -56,18 +53,18 @@ test.describe('purchase applications', () => {
     await draft.click()
     const editor = at(page, 'pages/purchaseApply/purchaseApplyEdit')
     await expect(editor).toContainText(code)
-    await expect(editor.locator('.qv-mform__heading')).toHaveText(['基本信息', '采购明细01', '采购明细02'])
+    await expect(editor.getByRole('heading', { level: 2 })).toHaveText(['基本信息', '采购明细01', '采购明细02'])
     await expect(total(editor)).toHaveText('5.2 元')
     await expect(line(editor, '采购类型')).toContainText('电子设备')
     await settledShot(page, 'purchase-editor')
 
     // The second saved row is deleted on the server, then leaves the form.
-    const second = editor.locator('.qv-mform__row').nth(1)
+    const second = editor.locator('[data-row="purchase"]').nth(1)
     await swipeLeft(second, 200)
     await second.getByRole('button', { name: '删除' }).click()
     await page.locator('.van-dialog__confirm').click()
     await expect(toast(page, '删除成功')).toBeVisible()
-    await expect(editor.locator('.qv-mform__heading')).toHaveText(['基本信息', '采购明细01'])
+    await expect(editor.getByRole('heading', { level: 2 })).toHaveText(['基本信息', '采购明细01'])
     await expect(total(editor)).toHaveText('0.3 元')
     await editor.getByRole('button', { name: '提交', exact: true }).click()
     await expect(toast(page, '提交成功')).toBeVisible()

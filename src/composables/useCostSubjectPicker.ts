@@ -8,7 +8,7 @@
  */
 import { reactive, ref } from 'vue'
 import { ajax } from '../common/http'
-import { isSuccess } from '../common/reply'
+import { isSuccess, textOf } from '../common/reply'
 import { getStorageText } from '../platform/storage'
 import { clampIndex, columnOf, readTree, type ColumnChange, type ColumnConfirm, type LookupEntry, type lookupTree } from './lookupTree'
 
@@ -20,6 +20,11 @@ export interface CostRow {
   subjectarr: string
   subjectId: string
   costText: string
+}
+
+/** A stored row's subject as a form row holds it: its ids, its name shown, no columns until the tree is in. */
+export function storedCost(row: Record<string, unknown>): CostRow {
+  return { subjectId: textOf(row.subjectId), subjectarr: textOf(row.subjectarr), costText: textOf(row.subjectName), cascaderList: [] }
 }
 
 export interface CostSubjectOptions<R extends CostRow> {

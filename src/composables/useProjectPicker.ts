@@ -7,7 +7,7 @@
  */
 import { reactive, ref } from 'vue'
 import { ajax } from '../common/http'
-import { isSuccess } from '../common/reply'
+import { isSuccess, textOf } from '../common/reply'
 import { getStorageText } from '../platform/storage'
 import { clampIndex, columnOf, readTree, type ColumnChange, type LookupEntry, type lookupTree } from './lookupTree'
 
@@ -72,6 +72,13 @@ export function useProjectPicker() {
     projectSelectProjectId.value = project.id
   }
 
+  /** A stored record's project: its name shown (the prompt when it has none), its ids saved as stored. */
+  function restore(record: { clientProjectName?: unknown; clientId?: unknown; projectId?: unknown }): void {
+    projectSelectText.value = textOf(record.clientProjectName) || PROJECT_PROMPT
+    projectSelectClientId.value = textOf(record.clientId)
+    projectSelectProjectId.value = textOf(record.projectId)
+  }
+
   return {
     projectSelectList,
     projectSelectPageList,
@@ -84,6 +91,7 @@ export function useProjectPicker() {
     queryClientProjectList,
     changeProject,
     changeProjectResult,
+    restore,
   }
 }
 

@@ -8,7 +8,7 @@
  * The loan form takes the account number from the chosen account; the reimbursement form takes the
  * bank name alone (`fillsAccount` false).
  */
-import { ref } from 'vue'
+import { computed, ref } from 'vue'
 import { ajax } from '../../common/http'
 import { isSuccess, listOf, objectOf, textOf } from '../../common/reply'
 import { getStorageText } from '../../platform/storage'
@@ -87,7 +87,11 @@ export function useBankAccounts(opts: { fillsAccount: boolean }) {
     bankAccount.value = textOf(account)
   }
 
-  return { peopleList, bankList, selectPeople, bankName, bankAccount, queryEmployeeList, getBankList, selectPeopleType, selectBankType, restore }
+  /** The payee and bank wheels' one column each. */
+  const peopleColumns = computed(() => [peopleList.value.map((p, i) => ({ text: p.employeeName, id: String(i) }))])
+  const bankColumns = computed(() => [bankList.value.map((b, i) => ({ text: b.bankOpenName, id: String(i) }))])
+
+  return { peopleList, bankList, peopleColumns, bankColumns, selectPeople, bankName, bankAccount, queryEmployeeList, getBankList, selectPeopleType, selectBankType, restore }
 }
 
 export type BankAccounts = ReturnType<typeof useBankAccounts>

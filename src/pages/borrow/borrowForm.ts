@@ -5,7 +5,7 @@
 import { AddZore, borrowList, type CodeEntry } from '../../common/helpers'
 import { formatAmount, isAmountOrBlank, sumAmounts, toAmountNumber, type Amount } from '../../common/money'
 import { listOf, objectOf, textOf } from '../../common/reply'
-import type { CostRow } from '../../composables/useCostSubjectPicker'
+import { storedCost, type CostRow } from '../../composables/useCostSubjectPicker'
 import type { LookupEntry } from '../../composables/lookupTree'
 import type { CheckGroup } from '../../modules/useApplicationForm'
 
@@ -48,12 +48,9 @@ export function loanRowsOf(value: unknown): LoanRow[] {
         index: typeof row.index === 'number' ? row.index : textOf(row.index),
         content: textOf(row.content),
         borrowMoney: textOf(row.borrowMoney),
-        subjectId: textOf(row.subjectId),
-        subjectarr: textOf(row.subjectarr),
         remark: textOf(row.remark),
         orgId: textOf(row.orgId),
-        costText: textOf(row.subjectName),
-        cascaderList: [],
+        ...storedCost(row),
       },
     ]
   })

@@ -10,26 +10,19 @@ export function formDriver(app: () => MountedApp) {
 
   const nameOf = groupName
 
-  /**
-   * The form line whose label is the given text (the first, or the n-th from 0): a group named by its
-   * label, or a line of a form still drawn by hand (`qv-mform__line`).
-   */
+  /** The form line whose label is the given text (the first, or the n-th from 0): a group named by its label. */
   function line(label: string, n = 0): HTMLElement {
-    const found = [...page().querySelectorAll<HTMLElement>('[role="group"], .qv-mform__line')].filter((l) =>
-      l.matches('[role="group"]') ? nameOf(l) === label : l.querySelector('.qv-mform__label')?.textContent?.trim() === label,
-    )
-    const el = found[n]
+    const el = [...page().querySelectorAll<HTMLElement>('[role="group"]')].filter((l) => nameOf(l) === label)[n]
     if (!el) throw new Error(`no line ${label} #${n}`)
     return el
   }
 
-  /** The shown text of a line (its field, else its value or pick: the line's text after its label). */
+  /** The shown text of a line (its field, else the line's text after its label). */
   function shown(label: string, n = 0): string {
     const l = line(label, n)
     const field = l.querySelector<HTMLInputElement | HTMLTextAreaElement>('input, textarea')
     if (field) return field.value
-    if (l.matches('[role="group"]')) return (l.textContent ?? '').trim().slice(label.length).trim()
-    return (l.querySelector('.qv-mform__value, .qv-mform__pick, .qv-dtp__text')?.textContent ?? '').trim()
+    return (l.textContent ?? '').trim().slice(label.length).trim()
   }
 
   async function type(label: string, text: string, n = 0): Promise<void> {
@@ -66,8 +59,12 @@ export function formDriver(app: () => MountedApp) {
     await flush()
   }
 
+  /** Every button of the page named by this text (its text or its `aria-label`), in order. */
+  const buttons = (text: string): HTMLButtonElement[] =>
+    [...page().querySelectorAll<HTMLButtonElement>('button')].filter((b) => b.textContent?.trim() === text || b.getAttribute('aria-label') === text)
+
   async function press(text: string): Promise<void> {
-    const button = [...page().querySelectorAll<HTMLButtonElement>('button')].find((b) => b.textContent?.trim() === text || b.getAttribute('aria-label') === text)
+    const button = buttons(text)[0]
     if (!button) throw new Error(`no button ${text}`)
     button.click()
     await flush()
@@ -89,5 +86,5 @@ export function formDriver(app: () => MountedApp) {
 
   const headings = () => [...page().querySelectorAll('h2')].map((h) => h.textContent?.trim())
 
-  return { page, line, shown, type, pick, wheel, press, confirmModal, headings }
+  return { page, line, shown, type, pick, wheel, buttons, press, confirmModal, headings }
 }

@@ -81,7 +81,7 @@ describe('new reimbursement', () => {
     }, '预支借款格式不正确'],
     ['a row amount that is not a number, last test of the row', async () => {
       await fillHeader()
-      await f.type('报销金额', 'abc', 1)
+      await f.type('报销金额', '.', 1)
     }, '第1报销明细报销金额格式不正确'],
   ])('checks as toasts: %s', async (_name, fill, message) => {
     await open('pages/burse/addBurse')

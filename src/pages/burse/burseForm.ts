@@ -5,7 +5,7 @@
 import { AddZore, dateFormater } from '../../common/helpers'
 import { isAmountOrBlank, isBlankAmount, sumAmounts, toAmountNumber, type Amount } from '../../common/money'
 import { listOf, objectOf, textOf } from '../../common/reply'
-import type { CostRow } from '../../composables/useCostSubjectPicker'
+import { storedCost, type CostRow } from '../../composables/useCostSubjectPicker'
 import type { LookupEntry } from '../../composables/lookupTree'
 import { readAttachments, type attachmentEntry } from '../../modules/attachments'
 import type { Check, CheckDisplay, CheckGroup } from '../../modules/useApplicationForm'
@@ -62,11 +62,8 @@ export function burseRowsOf(value: unknown): BurseRow[] {
         cancelDate: String(date),
         cancelMoney: textOf(row.cancelMoney),
         content: textOf(row.content),
-        subjectId: textOf(row.subjectId),
-        subjectarr: textOf(row.subjectarr),
         remark: textOf(row.remark),
-        costText: textOf(row.subjectName),
-        cascaderList: [],
+        ...storedCost(row),
         fileList: readAttachments(row.fileList),
       },
     ]

@@ -5,7 +5,7 @@
 import { AddZore } from '../../common/helpers'
 import { formatAmount, isBlankAmount, parseAmount, sumAmounts, toAmountNumber, type Amount } from '../../common/money'
 import { listOf, objectOf, textOf } from '../../common/reply'
-import type { CostRow } from '../../composables/useCostSubjectPicker'
+import { storedCost, type CostRow } from '../../composables/useCostSubjectPicker'
 import type { LookupEntry } from '../../composables/lookupTree'
 import type { CheckGroup } from '../../modules/useApplicationForm'
 import { itemObject } from '../../modules/formHelpers'
@@ -58,11 +58,8 @@ export function payRowsOf(value: unknown): PayRow[] {
         payMoney: textOf(row.payMoney),
         orgId: textOf(row.orgId),
         content: textOf(row.content),
-        subjectId: textOf(row.subjectId),
-        subjectarr: textOf(row.subjectarr),
         remark: textOf(row.remark),
-        costText: textOf(row.subjectName),
-        cascaderList: [],
+        ...storedCost(row),
       },
     ]
   })

@@ -43,7 +43,7 @@ function answer(replies: Record<string, unknown>): void {
 }
 
 const saves = () => demo.to('qv-app/payMoney/save').map((s) => s.body as { data: Record<string, unknown>; payDetailList: Record<string, unknown>[]; fileList: unknown[] })
-const headLines = () => [...f.page().querySelectorAll('.qv-mform__head p')].map((p) => p.textContent?.trim()).concat(frameHeadLines(f.page()))
+const headLines = () => frameHeadLines(f.page())
 
 /** Fills the new form's one row and its kind, so every check passes. */
 async function fillForm(): Promise<void> {
@@ -137,7 +137,7 @@ describe('save outcomes: only 1000 saves; a refusal says so and starts no workfl
 
   it('"提交" with no rows toasts "至少一条付款明细" and sends nothing; "保存" shows it in a modal', async () => {
     await open('pages/pay/addPay')
-    const del = f.page().querySelector<HTMLButtonElement>('.qv-mform__delete')!
+    const del = f.buttons('删除')[0]!
     del.click()
     await f.confirmModal()
     expect(f.headings()).toEqual(['基本信息'])

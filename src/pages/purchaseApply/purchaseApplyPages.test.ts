@@ -7,7 +7,7 @@ import * as router from '../../platform/router'
 import { shownModals, shownToasts } from '../../test/demo'
 import { applicationStore, type Application } from '../../../server/applications'
 import { formDriver } from '../borrow/formDriver'
-import { lines, sectionHeadings } from '../../test/formView'
+import { lineOf, lines, sectionHeadings } from '../../test/formView'
 
 const ZHANG = 'e0000000000000000000000000000001'
 
@@ -49,7 +49,7 @@ function answer(path: string, reply: unknown): void {
 const mine = () => applicationStore(demo.server).records.filter((r) => r.kind === 'purchaseApply' && r.employeeId === ZHANG)
 const saves = () => demo.to('qv-app/purchaseApply/save').map((s) => s.body as { data: Record<string, unknown>; detailList: Record<string, unknown>[] })
 const starts = () => demo.to('qv-app/purchaseApply/startWorkflow').map((s) => s.body)
-const total = () => f.page().querySelector('[data-test="total"]')?.textContent
+const total = () => lineOf(f.page(), '采购总额')?.querySelector('.van-cell__value')?.textContent
 
 /** Confirms the "是否删除" modal once its dialog is drawn (the dialog's code loads on first use). */
 async function confirmDelete(): Promise<void> {
@@ -85,7 +85,7 @@ describe('new purchase application', () => {
     expect(f.shown('总价', 1)).toBe('4.9')
     expect(total()).toBe('5.2 元')
     // A removed row leaves the total at once; the row added again takes its place.
-    f.page().querySelectorAll<HTMLButtonElement>('.qv-mform__delete')[1]!.click()
+    f.buttons('删除')[1]!.click()
     await confirmDelete()
     expect(total()).toBe('0.3 元')
     await f.press('新增明细')
@@ -166,7 +166,7 @@ describe('new purchase application', () => {
 
   it('"提交" without rows says "至少一条付款明细" and sends nothing', async () => {
     await open('pages/purchaseApply/addPurchaseApply')
-    f.page().querySelector<HTMLButtonElement>('.qv-mform__delete')!.click()
+    f.buttons('删除')[0]!.click()
     await confirmDelete()
     await f.press('提交')
     expect(shownToasts()).toEqual(['至少一条付款明细'])
@@ -185,7 +185,7 @@ describe('purchase application draft editor', () => {
     expect(app.text()).toContain(record.code)
     expect(f.headings()).toEqual(['基本信息', '采购明细01', '采购明细02'])
     expect([f.shown('采购类型'), f.shown('产品名称'), total()]).toEqual(['办公用品', '白板', `${String(record.fields.purchaseMoney)} 元`])
-    const del = (n: number) => f.page().querySelectorAll<HTMLButtonElement>('.qv-mform__delete')[n]!.click()
+    const del = (n: number) => f.buttons('删除')[n]!.click()
 
     answer('qv-app/purchaseApply/delete', { code: '1001', msg: '无权操作' })
     del(0)
