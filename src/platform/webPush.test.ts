@@ -123,6 +123,8 @@ function browser(opts: { permitted?: boolean; hidden?: boolean; demo?: Demo; pin
   const clicked: PushEvent[] = []
   adapter.onReceive((e) => received.push(e))
   adapter.onClick((e) => clicked.push(e))
+  // as the app's push listener does when it installs its handlers
+  adapter.setAutoNotification(false)
   const employee = (id: string) => demo.server.employee(id) as Employee
   /** The applicant files a leave application, which goes to this browser's employee. */
   const submit = () => startWorkflow(demo.server, createApplication(demo.server, 'leave', employee(ZHANG), {}))!
@@ -278,11 +280,32 @@ describe('local notifications', () => {
     const adapter = webPush({ openChannel: (_u, e) => ((events = e), { close: () => undefined }), notifier: null })
     const got: PushEvent[] = []
     adapter.onReceive((e) => got.push(e))
+    adapter.setAutoNotification(false)
     useDemo()
     await adapter.subscribe('web')
     events!.push('<html>', '1')
     events!.push('[1,2]', '2')
     expect(got).toEqual([])
+  })
+
+  it("pushes that come before the app's push listener is in wait for it and reach it in their order", async () => {
+    let events: ChannelEvents | null = null
+    const adapter = webPush({ openChannel: (_u, e) => ((events = e), { close: () => undefined }), notifier: null })
+    useDemo()
+    // the sign-in page subscribes, with a handler that does nothing, before launch installs the listener
+    adapter.onReceive(() => undefined)
+    await adapter.subscribe('web')
+    events!.push('{"taskId":"t1"}', '1')
+    events!.push('{"taskId":"t2"}', '2')
+    const got: PushEvent[] = []
+    adapter.setAutoNotification(true)
+    adapter.onReceive((e) => got.push(e))
+    adapter.onClick(() => undefined)
+    expect(got).toEqual([])
+    await Promise.resolve()
+    expect(got.map((e) => JSON.parse(String(e.payload)).taskId)).toEqual(['t1', 't2'])
+    events!.push('{"taskId":"t3"}', '3')
+    expect(got).toHaveLength(3)
   })
 })
 

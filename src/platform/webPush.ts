@@ -194,6 +194,8 @@ function tagOf(payload: Record<string, unknown> | null, text: string): string {
 }
 
 const BANNERS_MAX = 3
+/** At most this many pushes wait for the app's push listener. */
+const HELD_MAX = 100
 let bannerKey = 0
 
 export function webPush(opts: WebPushOptions = {}): PushAdapter {
@@ -206,6 +208,12 @@ export function webPush(opts: WebPushOptions = {}): PushAdapter {
   const receive = pushHandlers()
   const click = pushHandlers()
   let auto = false
+  /**
+   * Pushes that came before the app's push listener was in, handed over once it is, in their order.
+   * The listener installs its handlers right after it sets automatic display, which marks it in.
+   */
+  const held: string[] = []
+  let listening = false
 
   // The channel: its id, the last push id received, the open stream and the timers that watch it.
   let clientid = ''
@@ -263,6 +271,11 @@ export function webPush(opts: WebPushOptions = {}): PushAdapter {
   function onPush(text: string): void {
     const payload = parseObject(text)
     if (!payload) return
+    if (!listening) {
+      held.push(text)
+      held.splice(0, held.length - HELD_MAX)
+      return
+    }
     // While nobody looks at the page, the service shows the push itself, as a phone's tray would.
     if (auto && hidden() && notifier?.permitted()) {
       notifier.show({ title: str(payload.title), body: str(payload.content), tag: tagOf(payload, text) }, () =>
@@ -468,6 +481,11 @@ export function webPush(opts: WebPushOptions = {}): PushAdapter {
     },
     setAutoNotification(on) {
       auto = on
+      if (listening) return
+      listening = true
+      queueMicrotask(() => {
+        for (const text of held.splice(0)) onPush(text)
+      })
     },
     onReceive: receive.add,
     onClick: click.add,
