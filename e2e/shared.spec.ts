@@ -26,7 +26,7 @@ const shell = (page: Page, open: string, extra: Record<string, string> = {}) => 
 /** A screenshot once the open sheet has slid in and no loading notice is left. */
 async function still(page: Page, name: string): Promise<void> {
   await expect(page.locator('.qv-loading')).toHaveCount(0)
-  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)))
+  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))))
   await shot(page, name)
 }
 
