@@ -31,6 +31,16 @@ export type RecordLinkRule =
   /** Never. */
   | 'never'
 
+/** The record read of a kind's workflow area ("qv-app/leave"). */
+export const readPathIn = (area: string): string => `${area}/queryByPrimaryKey`
+
+/** The record read and both decisions of a kind's workflow area: what an approver's page asks. */
+export const approverPaths = (area: string): { readPath: string; agreePath: string; rejectPath: string } => ({
+  readPath: readPathIn(area),
+  agreePath: `${area}/completeWorkflow`,
+  rejectPath: `${area}/rollback`,
+})
+
 export interface ApprovalOptions<R extends Rec> {
   /** The record read, body `{ id }`. */
   readPath: string

@@ -8,6 +8,7 @@ import { listOf, objectOf, textOf } from '../../common/reply'
 import { storedCost, type CostRow } from '../../composables/useCostSubjectPicker'
 import type { LookupEntry } from '../../composables/lookupTree'
 import type { CheckGroup } from '../../modules/useApplicationForm'
+import type { CostRowNames } from '../../modules/form/FormCostRows.vue'
 
 /** One detail row as the page holds it; a row read back keeps every member the server gave it. */
 export interface LoanRow extends CostRow {
@@ -18,6 +19,15 @@ export interface LoanRow extends CostRow {
   remark: string
   orgId: string
   [member: string]: unknown
+}
+
+/** How the form names its rows. */
+export const LOAN_COST_ROWS: CostRowNames = {
+  heading: '借款明细',
+  summaryLabel: '借款明细摘要',
+  moneyLabel: '借款金额',
+  moneyKey: 'borrowMoney',
+  remarkPlaceholder: '50字以内',
 }
 
 /** An empty row with its number (`AddZore` of the row count after adding it) and its picker columns. */

@@ -7,6 +7,7 @@ import { dateText, getMaterial, getReportType, material, reportTypes, type CodeE
 import { listOf, objectOf, textOf } from '../../common/reply'
 import type { RecordLineSpec } from '../../modules/RecordSection.vue'
 import { storedPictureAddress } from '../../modules/pictures'
+import { fieldLines } from '../../modules/recordLines'
 import type { ApprovalOptions } from '../../modules/useApproval'
 import { withStatusText } from '../../modules/pictureRecord'
 
@@ -144,19 +145,17 @@ export function prepareCarRecord(data: Rec): Rec {
 }
 
 /** The lines of "基本信息". */
-export function carLines(r: Rec | null): RecordLineSpec[] {
-  const v = r ?? {}
-  return [
-    { label: '状态', value: v.statusText },
-    { label: '报备类型', value: v.reportType },
-    { label: '开始时间', value: v.startTime },
-    { label: '结束时间', value: v.endTime },
-    { label: '领用/归还', value: v.material },
-    { label: '车牌号', value: v.carNum },
-    { label: '加油金额', value: v.oilPrice },
-    { label: '用车事由', value: v.reason, area: true },
-  ]
-}
+export const carLines = (r: Rec | null): RecordLineSpec[] =>
+  fieldLines(r, [
+    ['状态', 'statusText'],
+    ['报备类型', 'reportType'],
+    ['开始时间', 'startTime'],
+    ['结束时间', 'endTime'],
+    ['领用/归还', 'material'],
+    ['车牌号', 'carNum'],
+    ['加油金额', 'oilPrice'],
+    ['用车事由', 'reason', { area: true }],
+  ])
 
 /** The mileage picture's address, when the record has one. */
 export const carPictures = (r: Rec | null): string[] => [textOf(r?.imgUrl)].filter(Boolean)

@@ -1,12 +1,14 @@
 /** How the leave read-only page and the approver's page read and show a leave record. */
 import { textOf } from '../../common/reply'
 import type { RecordLineSpec } from '../../modules/RecordSection.vue'
-import type { ApprovalOptions } from '../../modules/useApproval'
+import { approverPaths, readPathIn, type ApprovalOptions } from '../../modules/useApproval'
 import { timedRecord, type TimedRecord } from '../../modules/formHelpers'
+
+const LEAVE_AREA = 'qv-app/leave'
 
 /** The record read, prepared as both pages show it; the title bar's link unless the record is new. */
 export const leaveRecord: ApprovalOptions<TimedRecord> = {
-  readPath: 'qv-app/leave/queryByPrimaryKey',
+  readPath: readPathIn(LEAVE_AREA),
   prepare: timedRecord,
   recordLink: 'unlessDraft',
 }
@@ -14,8 +16,7 @@ export const leaveRecord: ApprovalOptions<TimedRecord> = {
 /** The approver's page adds its decisions and the result screen's title. */
 export const leaveApproval: ApprovalOptions<TimedRecord> = {
   ...leaveRecord,
-  agreePath: 'qv-app/leave/completeWorkflow',
-  rejectPath: 'qv-app/leave/rollback',
+  ...approverPaths(LEAVE_AREA),
   resultTitle: '请假申请',
 }
 

@@ -8,6 +8,7 @@ import { listOf, objectOf, textOf } from '../../common/reply'
 import { storedCost, type CostRow } from '../../composables/useCostSubjectPicker'
 import type { LookupEntry } from '../../composables/lookupTree'
 import type { CheckGroup } from '../../modules/useApplicationForm'
+import type { CostRowNames } from '../../modules/form/FormCostRows.vue'
 import { itemObject } from '../../modules/formHelpers'
 import type { attachmentEntry } from '../../modules/attachments'
 
@@ -38,6 +39,15 @@ export interface PayRow extends CostRow {
   content: string
   remark: string
   [member: string]: unknown
+}
+
+/** How the form names its rows. */
+export const PAY_COST_ROWS: CostRowNames = {
+  heading: '付款明细',
+  summaryLabel: '付款明细摘要',
+  moneyLabel: '付款金额',
+  moneyKey: 'payMoney',
+  remarkPlaceholder: '150字以内',
 }
 
 /** An empty row with its number (`AddZore` of the row count after adding it) and its picker columns. */

@@ -7,6 +7,7 @@ import { AddZore, CompareDate, dateFormatYMD, dateText } from '../../common/help
 import { listOf, objectOf, textOf } from '../../common/reply'
 import { readAttachments, type attachmentEntry } from '../../modules/attachments'
 import type { RecordLineSpec } from '../../modules/RecordSection.vue'
+import { fieldLines } from '../../modules/recordLines'
 import type { Check, CheckGroup } from '../../modules/useApplicationForm'
 import { itemObject } from '../../modules/formHelpers'
 
@@ -223,14 +224,14 @@ export function relieveSections(r: travelCancelRecord | null): { basic: RecordLi
   const rows = (r?.rows ?? []).map((row, i): RelieveSection => ({
     key: `row${i}`,
     heading: `计划对标${position(i)}`,
-    lines: [
-      { label: '工作内容', value: row.content },
-      { label: '计划成果', value: row.planResult },
-      { label: '实际成果', value: row.actualResult },
-      { label: '计划完成时间', value: row.planCompleteDate },
-      { label: '实际完成时间', value: row.actualCompleteDate },
-      { label: '落实人', value: row.employeeName },
-    ],
+    lines: fieldLines(row, [
+      ['工作内容', 'content'],
+      ['计划成果', 'planResult'],
+      ['实际成果', 'actualResult'],
+      ['计划完成时间', 'planCompleteDate'],
+      ['实际完成时间', 'actualCompleteDate'],
+      ['落实人', 'employeeName'],
+    ]),
   }))
   return { basic, rows }
 }

@@ -7,6 +7,7 @@ import { dateText, getsealId, type TimeValue } from '../../common/helpers'
 import { listOf, textOf } from '../../common/reply'
 import type { RecordLineSpec } from '../../modules/RecordSection.vue'
 import { storedPictureAddress } from '../../modules/pictures'
+import { fieldLines } from '../../modules/recordLines'
 import type { ApprovalOptions } from '../../modules/useApproval'
 import { withStatusText } from '../../modules/pictureRecord'
 import type { SessionValues } from '../car/carForm'
@@ -141,17 +142,15 @@ export function prepareSealRecord(data: Rec): Rec {
 }
 
 /** The lines of "基本信息". */
-export function sealLines(r: Rec | null): RecordLineSpec[] {
-  const v = r ?? {}
-  return [
-    { label: '状态', value: v.statusText },
-    { label: '印章名称', value: v.sealId },
-    { label: '是否外带', value: v.isOut },
-    { label: '用印文件名称', value: v.docName },
-    { label: '申请使用时间', value: v.useTime },
-    { label: '用印事由', value: v.remark, area: true },
-  ]
-}
+export const sealLines = (r: Rec | null): RecordLineSpec[] =>
+  fieldLines(r, [
+    ['状态', 'statusText'],
+    ['印章名称', 'sealId'],
+    ['是否外带', 'isOut'],
+    ['用印文件名称', 'docName'],
+    ['申请使用时间', 'useTime'],
+    ['用印事由', 'remark', { area: true }],
+  ])
 
 /** The display addresses of a prepared record's pictures. */
 export const sealPictureUrls = (r: Rec | null): string[] => listOf<{ url?: unknown }>(r?.imgList).map((p) => textOf(p.url))
