@@ -27,21 +27,6 @@ export default defineConfig({
     chunkSizeWarningLimit: 200,
     // Every browser the app supports reads modulepreload itself.
     modulePreload: { polyfill: false },
-    rolldownOptions: {
-      output: {
-        codeSplitting: {
-          groups: [
-            {
-              // The sign-in page, the Vant parts it draws and what they import (Vue, the session client)
-              // travel as one file beside the entry: index.html preloads it, one request instead of seven.
-              name: 'start',
-              test: /src[\\/]pages[\\/]login[\\/]login\.vue|src[\\/]common[\\/]sessionPush|vant[\\/]es[\\/](?:field|cell|button|checkbox|checkbox-group)[\\/]|vant[\\/]es[\\/]composables[\\/]use-(?:route|id)\./,
-              priority: 10,
-            },
-          ],
-        },
-      },
-    },
   },
   test: {
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts', 'build/**/*.test.ts'],

@@ -69,8 +69,8 @@ test.describe('start-up', () => {
     await expect(page.locator(signInPage)).toBeVisible()
     await page.waitForFunction(() => Array.isArray((window as Window & { __atSignIn?: unknown }).__atSignIn))
     const fetched = await page.evaluate(() => (window as Window & { __atSignIn?: Fetched[] }).__atSignIn ?? [])
-    // the entry, and the sign-in page with the widgets it draws with and Vue in one file
-    expect(fetched.map((f) => f.url)).toEqual(expect.arrayContaining([expect.stringMatching(/\/assets\/index-[\w-]+\.js$/), expect.stringMatching(/\/assets\/start-[\w-]+\.js$/)]))
+    // the entry, the sign-in page and the widgets it draws with
+    expect(fetched.map((f) => f.url)).toEqual(expect.arrayContaining([expect.stringMatching(/\/assets\/index-[\w-]+\.js$/), expect.stringMatching(/\/assets\/login-[\w-]+\.js$/)]))
     expect(fetched.length).toBeGreaterThan(2)
     const firstDone = Math.min(...fetched.map((f) => f.end))
     expect(fetched.filter((f) => f.start > firstDone).map((f) => f.url)).toEqual([])
