@@ -136,7 +136,7 @@ async function autocompleteBench(page) {
   await drawer.getByRole('button', { name: '确定' }).click()
   const draft = launched.locator('.qv-card', { hasText: /KP\d{12}/ }).first()
   await draft.click()
-  const input = page.locator('.qv-page[data-route="pages/open/openContent"] [data-field="公司名称"] input').first()
+  const input = page.locator('.qv-page[data-route="pages/open/openContent"] .qv-invoice-form__company input').first()
   await input.waitFor()
   const companies = await page.evaluate(async () => {
     const token = JSON.parse(localStorage.getItem('token') ?? '""')

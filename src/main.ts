@@ -5,7 +5,7 @@ import { runsInPhoneShell } from './platform/native/shell'
 import { webCredentialBackend, webCredentialsAvailable } from './platform/webCredentials'
 import { installWebPush, showPushBanners } from './platform/webPush'
 import { prefetchAfterSignIn, resolvePage } from './pages'
-import { HOME_URL } from './common/session'
+import { HOME_URL, holdSilentSignInUntil } from './common/session'
 import { launchQvApp, mountQvApp } from './setup'
 
 /**
@@ -27,6 +27,9 @@ function applyStartupStyles(): Promise<void> {
 }
 
 async function start(): Promise<void> {
+  // A returning person's silent sign-in asks the server once the home tab's code is on its way.
+  let homeAskedFor = (): void => undefined
+  holdSilentSignInUntil(new Promise<void>((asked) => (homeAskedFor = asked)))
   // First, before any import() looks for the stylesheets it needs.
   const styled = applyStartupStyles()
   // The sign-in page (preloaded by index.html) is evaluated at once, beside the platform's own start.
@@ -53,6 +56,7 @@ async function start(): Promise<void> {
   })
   // The sign-in page is drawn: launch, and what follows the sign-in page is fetched in the background.
   void prefetchAfterSignIn(HOME_URL.slice(1))
+  homeAskedFor()
   if (!runsInPhoneShell()) void showPushBanners()
   await launchQvApp()
 }

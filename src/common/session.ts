@@ -40,6 +40,16 @@ function atMost(p: Promise<unknown>, ms: number): Promise<void> {
 
 let silentRunning = false
 
+let sendGate: Promise<unknown> = Promise.resolve()
+
+/**
+ * Holds the silent sign-in's request until `gate` settles. Start-up passes the moment the code the
+ * home tab needs has been asked for, so the reply never waits for a script; unset, nothing waits.
+ */
+export function holdSilentSignInUntil(gate: Promise<unknown>): void {
+  sendGate = gate.catch(() => undefined)
+}
+
 /** True while the silent sign-in waits for the push subscription or for the server. */
 export function silentSignInRunning(): boolean {
   return silentRunning
@@ -107,7 +117,7 @@ export async function silentSignIn(identity: () => PushIdentity, subscribed: Pro
   resignInLost = false
   let reply: replyEnvelope
   try {
-    const creds = await stored
+    const [creds] = await Promise.all([stored, sendGate])
     if (!identity().clientId) await atMost(subscribed, PUSH_WAIT_MS)
     const { clientId, tokenType } = identity()
     reply = await $request.post(LOGIN_PATH, {

@@ -9,6 +9,7 @@ import { setDeviceAdapter, webDevice } from '../../platform/device'
 import { isLoadingShown } from '../../platform/feedback'
 import { privacyPolicyUrl } from '../../app.config'
 import { sessionKeys } from '../../common/qvcommon'
+import { holdSilentSignInUntil } from '../../common/session'
 
 const pages = { 'pages/index/index': defineComponent({ render: () => h('p', '首页内容') }) }
 
@@ -209,6 +210,24 @@ describe('silent sign-in', () => {
     expect(getStorageText('token')).toMatch(/^[0-9a-f]{64}$/)
     expect(getStorageSync('refreshTime')).not.toBe(1000)
     expect(getStorageText('employeeName')).toBe('张伟')
+  })
+
+  it('holds its request while start-up holds it, under "正在登录...", and sends it once released', async () => {
+    await stored()
+    let release = (): void => undefined
+    holdSilentSignInUntil(new Promise<void>((r) => (release = r)))
+    try {
+      await open()
+      await app.flush()
+      expect(isLoadingShown()).toBe(true)
+      expect(demo.sent).toEqual([])
+      release()
+      await app.flush()
+      expect(demo.to('qv-app/zero/login')).toHaveLength(1)
+      expect(route()).toBe('pages/index/index')
+    } finally {
+      holdSilentSignInUntil(Promise.resolve())
+    }
   })
 
   it('a refusal shows the message, ends the session and waits for the user', async () => {
