@@ -80,6 +80,10 @@ test.describe('start-up', () => {
     expect(await page.evaluate(() => (window as Window & { __styledAtSignIn?: boolean }).__styledAtSignIn)).toBe(true)
     const applied = await page.evaluate(() => [...document.styleSheets].flatMap((s) => (s.href ? [new URL(s.href).pathname] : [])))
     expect(applied).toEqual(expect.arrayContaining([...listed].filter((u) => u.endsWith('.css'))))
+    // and the page's own look wins over Vant's whatever order its stylesheets came in: the round grey fields
+    const field = page.locator('.login__field').first()
+    await expect(field).toHaveCSS('border-radius', '22px')
+    await expect(field).toHaveCSS('background-color', 'rgb(245, 247, 251)')
 
     // The home tab follows in the background, once the sign-in page is drawn.
     const homeChunk = () =>
