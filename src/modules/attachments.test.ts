@@ -108,6 +108,8 @@ describe('the attachment area', () => {
     const logged = (['log', 'info', 'warn', 'error', 'debug'] as const).map((m) => vi.spyOn(console, m))
     await open()
     await choose(pdf('plan.pdf'))
+    // An upload writes its file before it answers: wait for the answer, not for a fixed time.
+    await vi.waitFor(() => expect(names()).toEqual(['plan.pdf']), { timeout: 5000 })
     const first = getStorageText('token')
     // the heartbeat renews the token between two uploads: the next one carries the new one
     const renewed = await (
@@ -119,6 +121,7 @@ describe('the attachment area', () => {
     ).json()
     setStorageSync('token', (renewed as { token: string }).token)
     await choose(new File([new Uint8Array(10)], 'receipt.png', { type: 'image/png' }))
+    await vi.waitFor(() => expect(names()).toEqual(['plan.pdf', 'receipt.png']), { timeout: 5000 })
     expect(sent.map((s) => [s.url, s.fields, s.file?.name])).toEqual([
       [`${baseUerl}qv-app/base/uploadFile?businessType=travelCancel`, { orderId: '1000' }, 'plan.pdf'],
       [`${baseUerl}qv-app/base/uploadFile?businessType=travelCancel`, { orderId: '1000' }, 'receipt.png'],

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mountApp, type MountedApp } from '../../test/app'
 import { recordedDemo, type RecordedDemo } from '../../test/wire'
 import { getStorageText, setStorageSync } from '../../platform/storage'
@@ -166,8 +166,11 @@ describe('new close-out', { timeout: 20_000 }, () => {
     const files = [new File([new Uint8Array(64)], 'plan.pdf', { type: 'application/pdf' }), new File([new Uint8Array(32)], 'receipt.png', { type: 'image/png' })]
     Object.defineProperty(chooser, 'files', { configurable: true, value: files })
     chooser.dispatchEvent(new Event('change'))
-    await app.flush()
-    expect(Array.from(page().querySelectorAll('.qv-attachments__name')).map((n) => n.textContent?.trim()).sort()).toEqual(['plan.pdf', 'receipt.png'])
+    // An upload writes its file before it answers: wait for the answers, not for a fixed time.
+    await vi.waitFor(
+      () => expect(Array.from(page().querySelectorAll('.qv-attachments__name')).map((n) => n.textContent?.trim()).sort()).toEqual(['plan.pdf', 'receipt.png']),
+      { timeout: 5000 },
+    )
     await click(page().querySelector('[aria-label="删除receipt.png"]'))
     await click(button('保存'))
     expect(demo.to(SAVE)[0]!.body.fileList).toEqual([{ fileRealName: expect.stringMatching(/\.pdf$/), address: expect.stringMatching(/^files\/upload\//), remark: 'pdf', name: 'plan.pdf' }])
