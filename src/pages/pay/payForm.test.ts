@@ -4,7 +4,7 @@ import { checkMessage } from '../../modules/useApplicationForm'
 import { prepareRow, swipeRefusal } from '../../modules/listDescriptor'
 import { contractPrefill, newPayRow, payCheckGroups, paySaveBody, payTotalText, type PayCheckState, type PayRow } from './payForm'
 import { payList } from './payList'
-import { contractCode, payLines, payRowLines, preparePay } from './payRecord'
+import { contractCode, payGroups, payLines, payRowLines, preparePay } from './payRecord'
 import { contractList, FILED } from '../procurement/contractList'
 import { contractLines, prepareContract } from '../procurement/contractRecord'
 
@@ -145,6 +145,7 @@ describe('payment record view', () => {
   it('blank before a record: no "0 元", no rows', () => {
     expect(payLines(null).map((l) => l.value)).toEqual([undefined, '', '', undefined, undefined, undefined, undefined, ''])
     expect(contractCode(null)).toBe('')
+    expect(payGroups(null)).toEqual([])
   })
 
   it('amounts with " 元", the kind as the server writes it, rows and files beside data', () => {
@@ -156,6 +157,7 @@ describe('payment record view', () => {
     expect(payLines(view).at(-1)).toEqual({ label: '付款事由', value: '', area: true, placeholder: '150字以内' })
     expect(view.rows).toHaveLength(1)
     expect(payRowLines(view.rows[0]!).map((l) => l.value)).toEqual(['a', '0.3', '办公用品', ''])
+    expect(payGroups(view)).toEqual([{ heading: '付款明细01', lines: payRowLines(view.rows[0]!) }])
     expect(view.files.map((f) => f.name)).toEqual(['a.pdf'])
     expect(contractCode(view)).toBe('HT1')
   })

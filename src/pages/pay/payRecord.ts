@@ -6,6 +6,7 @@
 import { listOf, objectOf, textOf } from '../../common/reply'
 import { readAttachments, type attachmentEntry } from '../../modules/attachments'
 import type { RecordLineSpec } from '../../modules/RecordSection.vue'
+import { rowNumber } from '../../modules/form/rowNumber'
 
 type Rec = Record<string, unknown>
 
@@ -50,4 +51,9 @@ export function payRowLines(row: Rec): RecordLineSpec[] {
     { label: '费用类型', value: row.subjectName },
     { label: '备注', value: textOf(row.remark), area: true, placeholder: PLACEHOLDER },
   ]
+}
+
+/** The payment's rows as its page's sections, "付款明细01", "付款明细02", ... */
+export function payGroups(r: PayView | null): { heading: string; lines: RecordLineSpec[] }[] {
+  return (r?.rows ?? []).map((row, i) => ({ heading: `付款明细${rowNumber(i + 1)}`, lines: payRowLines(row) }))
 }
