@@ -3,7 +3,8 @@ import { entryRoute } from './app.config'
 import { initCredentials, memoryCredentialBackend } from './platform/credentials'
 import { runsInPhoneShell } from './platform/native/shell'
 import { webCredentialBackend, webCredentialsAvailable } from './platform/webCredentials'
-import { installWebPush, showPushBanners } from './platform/webPush'
+import { deferredPush, setPushAdapter, type PushAdapter } from './platform/push'
+import { keptChannel } from './platform/pushChannel'
 import { prefetchAfterSignIn, resolvePage } from './pages'
 import { HOME_URL, holdSilentSignInUntil } from './common/session'
 import { launchQvApp, mountQvApp } from './setup'
@@ -34,6 +35,7 @@ async function start(): Promise<void> {
   const styled = applyStartupStyles()
   // The sign-in page (preloaded by index.html) is evaluated at once, beside the platform's own start.
   void resolvePage(entryRoute)
+  let loadWebPush = (): void => undefined
   if (runsInPhoneShell()) {
     // The phone's adapters load only in the phone shell, out of the web build's entry chunk.
     const { installNativePlatform } = await import('./platform/native')
@@ -41,8 +43,18 @@ async function start(): Promise<void> {
   } else {
     // The credential store opens while the page mounts; the silent sign-in waits until it is open.
     void initCredentials(webCredentialsAvailable() ? webCredentialBackend() : memoryCredentialBackend())
-    // The push service is installed before launch installs its listeners.
-    installWebPush()
+    // The push service is in place before launch installs its listeners; its code loads once the first
+    // page is drawn. Until then the sign-in page sees the client id kept from an earlier start.
+    const loaded = new Promise<PushAdapter>((resolve, reject) => {
+      loadWebPush = () => {
+        // The service and its banners' component are fetched side by side.
+        const service = import('./platform/webPush')
+        const banners = import('./components/PushBanner.vue')
+        service.then((m) => resolve(m.webPush()), reject)
+        Promise.all([service, banners]).then(([m, b]) => m.showPushBanners(b.default), () => undefined)
+      }
+    })
+    setPushAdapter(deferredPush(loaded, () => keptChannel()?.clientid ?? ''))
   }
   await styled
   await mountQvApp('#app')
@@ -56,8 +68,8 @@ async function start(): Promise<void> {
   })
   // The sign-in page is drawn: launch, and what follows the sign-in page is fetched in the background.
   void prefetchAfterSignIn(HOME_URL.slice(1))
+  loadWebPush()
   homeAskedFor()
-  if (!runsInPhoneShell()) void showPushBanners()
   await launchQvApp()
 }
 

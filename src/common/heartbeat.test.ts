@@ -7,7 +7,8 @@ import { getStorageSync, getStorageText, setStorageSync } from '../platform/stor
 import { onHide, onShow } from './app'
 import { clearUserInfo, sessionKeys } from './qvcommon'
 import { setResignInPending } from './session'
-import { fakePush, setPushAdapter } from '../platform/push'
+import { setPushAdapter } from '../platform/push'
+import { fakePush } from '../platform/fakePush'
 import { reLaunch } from '../platform/router'
 
 const T0 = Date.UTC(2024, 4, 6, 1, 0, 0)

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi, beforeAll } from 'vitest'
 import { setDeviceAdapter, webDevice, type DeviceAdapter, type PlatformName } from '../platform/device'
-import { fakePush, setPushAdapter, type FakePush, type PushEvent } from '../platform/push'
+import { setPushAdapter, type PushEvent } from '../platform/push'
+import { fakePush, type FakePush } from '../platform/fakePush'
 import { setStorageSync } from '../platform/storage'
 import { appState } from './app'
 import { initPushListener } from './pushListener'

@@ -52,61 +52,57 @@ export interface PushAdapter {
   createLocalNotification(n: LocalNotification): void
 }
 
-/** A push service for tests and for platforms without one: everything is recorded, events are raised by hand. */
-export interface FakePush extends PushAdapter {
-  readonly notifications: LocalNotification[]
-  readonly subscribed: string[]
-  auto: boolean
-  emitReceive(e: PushEvent): void
-  emitClick(e: PushEvent): void
-  /** Completes a subscription that is held back with `hold`. */
-  release(): void
-}
-
-export function fakePush(opts: { clientId?: string; providers?: string[]; hold?: boolean; refuse?: boolean } = {}): FakePush {
+/**
+ * A push service whose code is still on its way: handlers and the automatic display are kept and
+ * handed over once `loaded` resolves (in that order, so a push the service held for the app's
+ * listener finds it), calls that answer later wait for it, and until then the client id is the one
+ * `knownId` reads (kept from an earlier start), so a sign-in can name it at once.
+ */
+export function deferredPush(loaded: Promise<PushAdapter>, knownId: () => string): PushAdapter {
   const receive = pushHandlers()
   const click = pushHandlers()
-  let subscribedId = ''
-  let releaseHeld: (() => void) | null = null
-  const fake: FakePush = {
-    notifications: [],
-    subscribed: [],
-    auto: false,
-    async providers() {
-      return opts.providers ?? ['fake']
-    },
-    subscribe(provider) {
-      fake.subscribed.push(provider)
-      if (opts.refuse) return Promise.reject(new Error('refused'))
-      const done = () => void (subscribedId = opts.clientId ?? 'fake-client-id')
-      if (!opts.hold) {
-        done()
-        return Promise.resolve()
-      }
-      return new Promise<void>((resolve) => {
-        releaseHeld = () => {
-          done()
-          resolve()
-        }
-      })
-    },
-    clientInfo: () => ({ clientid: subscribedId }),
+  let real: PushAdapter | null = null
+  let auto: boolean | null = null
+  const ready = loaded.then((a) => {
+    a.onReceive(receive.emit)
+    a.onClick(click.emit)
+    if (auto !== null) a.setAutoNotification(auto)
+    real = a
+    return a
+  })
+  // A service that never came fails each call that waits for it; nobody else need hear of it.
+  ready.catch(() => undefined)
+  return {
+    providers: () => ready.then((a) => a.providers()),
+    subscribe: (provider) => ready.then((a) => a.subscribe(provider)),
+    clientInfo: () => real?.clientInfo() ?? { clientid: knownId() },
     setAutoNotification(on) {
-      fake.auto = on
+      if (real) real.setAutoNotification(on)
+      else auto = on
     },
     onReceive: receive.add,
     onClick: click.add,
     createLocalNotification(n) {
-      fake.notifications.push(n)
+      ready.then(
+        (a) => a.createLocalNotification(n),
+        () => undefined,
+      )
     },
-    emitReceive: receive.emit,
-    emitClick: click.emit,
-    release: () => releaseHeld?.(),
   }
-  return fake
 }
 
-let adapter: PushAdapter = fakePush({ clientId: '' })
+/** No push service until the platform installs its own: no provider, no id, nothing shown. */
+const none: PushAdapter = {
+  providers: async () => [],
+  subscribe: () => Promise.reject(new Error('no push service')),
+  clientInfo: () => ({ clientid: '' }),
+  setAutoNotification: () => undefined,
+  onReceive: () => () => undefined,
+  onClick: () => () => undefined,
+  createLocalNotification: () => undefined,
+}
+
+let adapter: PushAdapter = none
 
 export function setPushAdapter(a: PushAdapter): void {
   adapter = a

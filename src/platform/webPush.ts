@@ -19,13 +19,16 @@
  * system notification too while the page is hidden and the user has allowed notifications; a tap
  * on either reaches the click handlers.
  */
-import { createApp, reactive } from 'vue'
+import { createApp, reactive, type Component } from 'vue'
 import { baseUerl, networkTimeout } from '../app.config'
 import { assetUrl } from './assets'
 import { getSystemInfoSync } from './device'
 import { doFetch, request } from './http'
-import { pushHandlers, setPushAdapter, type LocalNotification, type PushAdapter } from './push'
-import { getStorageSync, getStorageText, setStorageSync } from './storage'
+import { pushHandlers, type LocalNotification, type PushAdapter } from './push'
+import { keepChannel, keptChannel } from './pushChannel'
+import { getStorageText } from './storage'
+
+export { CHANNEL_KEY } from './pushChannel'
 
 export const WEB_PROVIDER = 'web'
 
@@ -91,8 +94,6 @@ export interface WebPushOptions {
   token?: () => string
 }
 
-/** Where the channel's client id and the last push id received are kept. */
-export const CHANNEL_KEY = 'pushChannel'
 /** The ping interval assumed until the server names its own, in milliseconds. */
 export const DEFAULT_PING_MS = 15_000
 /** How many ping intervals of silence make the stream count as dead (40 s at 15 s). */
@@ -290,16 +291,14 @@ export function webPush(opts: WebPushOptions = {}): PushAdapter {
   function restore(): void {
     if (restored) return
     restored = true
-    const kept = getStorageSync(CHANNEL_KEY)
-    if (!kept || typeof kept !== 'object' || Array.isArray(kept)) return
-    const { clientid: id, lastId: last } = kept as Record<string, unknown>
-    if (typeof id !== 'string' || !id) return
-    clientid = id
-    lastId = typeof last === 'number' && Number.isSafeInteger(last) && last > 0 ? last : 0
+    const kept = keptChannel()
+    if (!kept) return
+    clientid = kept.clientid
+    lastId = kept.lastId
   }
 
   function remember(): void {
-    setStorageSync(CHANNEL_KEY, { clientid, lastId })
+    keepChannel({ clientid, lastId })
   }
 
   function stopTimer(t: ReturnType<typeof setTimeout> | null): null {
@@ -500,17 +499,10 @@ export function webPush(opts: WebPushOptions = {}): PushAdapter {
   }
 }
 
-/** Makes the browser's push service the app's; its banners are drawn once `showPushBanners` has run. */
-export function installWebPush(opts: WebPushOptions = {}): void {
-  setPushAdapter(webPush(opts))
-}
-
-/** Draws the push service's banners over every page; their component loads after the first page. */
-export function showPushBanners(): Promise<void> {
-  return import('../components/PushBanner.vue').then(({ default: banners }) => {
-    const host = document.createElement('div')
-    host.className = 'qv-push-host'
-    document.body.appendChild(host)
-    createApp(banners).mount(host)
-  })
+/** Draws the push service's banners over every page with their component (loaded after the first page). */
+export function showPushBanners(banners: Component): void {
+  const host = document.createElement('div')
+  host.className = 'qv-push-host'
+  document.body.appendChild(host)
+  createApp(banners).mount(host)
 }
