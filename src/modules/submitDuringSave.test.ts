@@ -5,10 +5,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mountApp, type MountedApp } from '../test/app'
 import { recordedDemo, type RecordedDemo } from '../test/wire'
-import { setStorageSync } from '../platform/storage'
 import { shownToasts } from '../test/demo'
 import { noFaults } from '../../server/core'
 import { formDriver } from '../pages/borrow/formDriver'
+import { storeSession } from '../test/session'
 
 let app: MountedApp
 let demo: RecordedDemo
@@ -21,11 +21,7 @@ afterEach(() => {
 
 async function open(route: string): Promise<void> {
   demo = recordedDemo()
-  setStorageSync('token', await demo.token('zhangwei'))
-  setStorageSync('employeeId', 'e0000000000000000000000000000001')
-  setStorageSync('employeeName', '张伟')
-  setStorageSync('orgId', 'o0000000000000000000000000000001')
-  setStorageSync('orgName', '研发部')
+  await storeSession(demo)
   app = await mountApp({ route })
 }
 

@@ -2,10 +2,10 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { mountApp, type MountedApp } from '../../test/app'
 import { recordedDemo, type RecordedDemo } from '../../test/wire'
 import { setFetch } from '../../platform/http'
-import { setStorageSync } from '../../platform/storage'
 import { shownToasts } from '../../test/demo'
 import { applicationStore, type Application } from '../../../server/applications'
 import { formDriver } from './formDriver'
+import { storeSession } from '../../test/session'
 
 const ZHANG = 'e0000000000000000000000000000001'
 
@@ -14,11 +14,7 @@ let demo: RecordedDemo
 const f = formDriver(() => app)
 
 async function signIn(): Promise<void> {
-  setStorageSync('token', await demo.token('zhangwei'))
-  setStorageSync('employeeId', ZHANG)
-  setStorageSync('employeeName', '张伟')
-  setStorageSync('orgId', 'o1')
-  setStorageSync('orgName', '研发部')
+  await storeSession(demo, { employeeId: ZHANG, orgId: 'o1' })
 }
 
 async function open(route: string): Promise<void> {

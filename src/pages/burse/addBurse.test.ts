@@ -1,13 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mountApp, type MountedApp } from '../../test/app'
 import { recordedDemo, type RecordedDemo } from '../../test/wire'
-import { setStorageSync } from '../../platform/storage'
 import { fakeImageChooser, setImageChooser } from '../../platform/image'
 import { currentPage, navigateTo } from '../../platform/router'
 import { shownModals, shownToasts } from '../../test/demo'
 import { samplePicture } from '../../test/pictures'
 import { applicationStore } from '../../../server/applications'
 import { formDriver } from '../borrow/formDriver'
+import { storeSession } from '../../test/session'
 
 const ZHANG = 'e0000000000000000000000000000001'
 
@@ -17,11 +17,7 @@ const f = formDriver(() => app)
 
 async function open(route: string): Promise<void> {
   demo ??= recordedDemo()
-  setStorageSync('token', await demo.token('zhangwei'))
-  setStorageSync('employeeId', ZHANG)
-  setStorageSync('employeeName', '张伟')
-  setStorageSync('orgId', 'o1')
-  setStorageSync('orgName', '研发部')
+  await storeSession(demo, { employeeId: ZHANG, orgId: 'o1' })
   app = await mountApp({ route })
 }
 

@@ -1,7 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { mountApp, type MountedApp } from '../../test/app'
-import { recordedDemo, type RecordedDemo } from '../../test/wire'
-import { setStorageSync } from '../../platform/storage'
+import { listPage, ZHANGWEI } from '../../test/listPage'
 import { setFetch } from '../../platform/http'
 import { currentPage, reachBottom } from '../../platform/router'
 import { applicationStore } from '../../../server/applications'
@@ -10,49 +8,19 @@ import { shownModals, shownToasts } from '../../test/demo'
 import { prepareRow, swipeRefusal, type ListRow } from '../../modules/listDescriptor'
 import { openList } from './openList'
 
-const ZHANGWEI = 'e0000000000000000000000000000001'
 const LIST = 'qvAppInvoice/query'
 const ROUTE = 'pages/open/openList'
 
-let app: MountedApp
-let demo: RecordedDemo
+const list = listPage(ROUTE, LIST)
+const { open, page, rowOf, bodies, route, toasts, box, swipe, click, search } = list
 
-async function open(opts: { fetch?: typeof fetch } = {}): Promise<void> {
-  demo = recordedDemo()
-  setStorageSync('token', await demo.token('zhangwei'))
-  setStorageSync('employeeId', ZHANGWEI)
-  if (opts.fetch) setFetch(opts.fetch)
-  app = await mountApp({ route: ROUTE })
-}
-
-const page = () => app.root.querySelector<HTMLElement>(`.qv-page[data-route="${ROUTE}"]`)!
-const rows = () => Array.from(page().querySelectorAll<HTMLElement>('.qv-mrow'))
-const rowOf = (label: string) => rows().find((r) => r.querySelector('.qv-mrow__badge')?.textContent === `• ${label}`)
-const bodies = () => demo.to(LIST).map((r) => r.body)
-const route = () => app.page()?.dataset.route
-const toasts = () => Array.from(document.querySelectorAll('.qv-toast')).map((t) => t.textContent?.trim())
-const box = () => page().querySelector<HTMLInputElement>('input[placeholder="   请输入姓名、编号"]')!
-const swipe = (row: HTMLElement, text: string) =>
-  Array.from(row.closest('.van-swipe-cell')!.querySelectorAll<HTMLButtonElement>('.qv-mlist__swipe')).find((b) => b.textContent?.trim() === text)
-
-async function click(el: Element | null | undefined): Promise<void> {
-  if (!el) throw new Error('nothing to click')
-  ;(el as HTMLElement).click()
-  await app.flush()
-}
-async function search(text: string): Promise<void> {
-  box().value = text
-  box().dispatchEvent(new Event('input'))
-  box().dispatchEvent(new KeyboardEvent('keypress', { key: 'Enter', keyCode: 13, bubbles: true }))
-  await app.flush()
-}
 const body = (perParams: Record<string, unknown> = {}, currentPage = 1) => ({
   currentPage,
   pageSize: 7,
   perParams: { searchContent: '', employeeId: ZHANGWEI, workflowStatus: null, startTime: null, endTime: null, ...perParams },
 })
 
-afterEach(() => app?.unmount())
+afterEach(() => list.unmount())
 
 describe('invoice list descriptor', () => {
   it.each([
@@ -92,7 +60,7 @@ describe('invoice list page', () => {
     await search('张伟')
     expect(box().value).toBe('')
     reachBottom(currentPage()!)
-    await app.flush()
+    await list.app.flush()
     expect(bodies()[2]).toEqual(body({ searchContent: '张伟' }, 2))
     await search('没有这个人')
     expect(box().value).toBe('没有这个人')
@@ -103,21 +71,21 @@ describe('invoice list page', () => {
   it('withdraws a request in approval: node list, "是否撤回", pullBack with the first node, then page 1 again', async () => {
     await open()
     const row = rowOf('审批中')!
-    const id = applicationStore(demo.server).records.find((r) => r.code === row.querySelector('.qv-mrow__code')?.textContent)!.id
+    const id = applicationStore(list.demo.server).records.find((r) => r.code === row.querySelector('.qv-mrow__code')?.textContent)!.id
     await click(swipe(row, '撤回'))
     expect(document.querySelector('.van-dialog__message')?.textContent).toBe('是否撤回')
     await click(document.querySelector('.van-dialog__confirm'))
-    const nodes = demo.to('qv-app/zero/getHistoricNodeList')
+    const nodes = list.demo.to('qv-app/zero/getHistoricNodeList')
     expect(nodes.map((n) => n.body)).toEqual([{ bussinessKey: id }])
-    expect(demo.to('qvAppInvoice/pullBack').map((r) => (r.body as { bussinessId: string }).bussinessId)).toEqual([id])
+    expect(list.demo.to('qvAppInvoice/pullBack').map((r) => (r.body as { bussinessId: string }).bussinessId)).toEqual([id])
     expect(toasts()).toContain('撤回成功')
-    expect(applicationStore(demo.server).records.find((r) => r.id === id)!.workflowStatus).toBe('01')
+    expect(applicationStore(list.demo.server).records.find((r) => r.id === id)!.workflowStatus).toBe('01')
     expect(bodies().at(-1)).toEqual(body())
   })
 
   it('a withdraw whose node list gets no answer ends silently', async () => {
     await open()
-    const real = (url: string, init: RequestInit) => demo.app.request(url, { ...init, signal: undefined })
+    const real = (url: string, init: RequestInit) => list.demo.app.request(url, { ...init, signal: undefined })
     setFetch(async (url, init) => {
       if (url.includes('getHistoricNodeList')) throw new TypeError('network')
       return real(url, init)
@@ -125,7 +93,7 @@ describe('invoice list page', () => {
     await click(swipe(rowOf('审批中')!, '撤回'))
     expect(shownModals()).toEqual([])
     expect(shownToasts()).toEqual([])
-    expect(demo.to('qvAppInvoice/pullBack')).toEqual([])
+    expect(list.demo.to('qvAppInvoice/pullBack')).toEqual([])
   })
 
   it('deletes a draft by its ids and refuses the others with their toasts', async () => {
@@ -135,12 +103,12 @@ describe('invoice list page', () => {
     await click(swipe(rowOf('已同意')!, '撤回'))
     expect(toasts()).toContain('审批中状态才允许撤回')
     const draft = rowOf('新建的')!
-    const id = applicationStore(demo.server).records.find((r) => r.code === draft.querySelector('.qv-mrow__code')?.textContent)!.id
+    const id = applicationStore(list.demo.server).records.find((r) => r.code === draft.querySelector('.qv-mrow__code')?.textContent)!.id
     await click(swipe(draft, '删除'))
     await click(document.querySelector('.van-dialog__confirm'))
-    expect(demo.to('qvAppInvoice/delete').map((r) => r.body)).toEqual([{ data: { ids: [id] } }])
+    expect(list.demo.to('qvAppInvoice/delete').map((r) => r.body)).toEqual([{ data: { ids: [id] } }])
     expect(toasts()).toContain('删除成功')
-    expect(applicationStore(demo.server).records.some((r) => r.id === id)).toBe(false)
+    expect(applicationStore(list.demo.server).records.some((r) => r.id === id)).toBe(false)
   })
 
   it('a row opens the request page with its id alone', async () => {

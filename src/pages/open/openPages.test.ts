@@ -9,6 +9,7 @@ import { currentPage, navigateTo } from '../../platform/router'
 import { fakeImageChooser, setImageChooser, webImageChooser } from '../../platform/image'
 import { applicationStore, startWorkflow, type Application } from '../../../server/applications'
 import { lineOf } from '../../test/formView'
+import { storeSession } from '../../test/session'
 
 const ZHANGWEI = 'e0000000000000000000000000000001'
 const SAVE = 'qvAppInvoice/addAll'
@@ -19,11 +20,7 @@ let demo: RecordedDemo
 
 async function signIn(): Promise<void> {
   demo = recordedDemo()
-  setStorageSync('token', await demo.token('zhangwei'))
-  setStorageSync('employeeId', ZHANGWEI)
-  setStorageSync('employeeName', '张伟')
-  setStorageSync('orgId', 'o0000000000000000000000000000001')
-  setStorageSync('orgName', '研发部')
+  await storeSession(demo, { employeeId: ZHANGWEI })
 }
 
 /** Opens a page on top of the invoice list, so that a submit returns to it. */

@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mountApp, type MountedApp } from '../../test/app'
 import { recordedDemo, type RecordedDemo } from '../../test/wire'
 import { setFetch } from '../../platform/http'
-import { setStorageSync } from '../../platform/storage'
 import { buildUrl } from '../../platform/query'
 import * as router from '../../platform/router'
 import { shownModals, shownToasts } from '../../test/demo'
@@ -10,6 +9,7 @@ import { applicationStore } from '../../../server/applications'
 import { contractId } from '../../../server/seedPurchase'
 import { formDriver } from '../borrow/formDriver'
 import { headLines as frameHeadLines } from '../../test/formView'
+import { storeSession } from '../../test/session'
 
 const ZHANG = 'e0000000000000000000000000000001'
 
@@ -20,11 +20,7 @@ const f = formDriver(() => app)
 
 async function open(route: string, username = 'zhangwei'): Promise<void> {
   demo ??= recordedDemo()
-  setStorageSync('token', await demo.token(username))
-  setStorageSync('employeeId', ZHANG)
-  setStorageSync('employeeName', '张伟')
-  setStorageSync('orgId', 'o0000000000000000000000000000001')
-  setStorageSync('orgName', '研发部')
+  await storeSession(demo, { user: username, employeeId: ZHANG })
   app = await mountApp({ route })
 }
 

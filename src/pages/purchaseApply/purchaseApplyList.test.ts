@@ -1,41 +1,19 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { mountApp, type MountedApp } from '../../test/app'
-import { recordedDemo, type RecordedDemo } from '../../test/wire'
-import { setStorageSync } from '../../platform/storage'
+import { listPage, ZHANGWEI } from '../../test/listPage'
 import { currentPage } from '../../platform/router'
 import { applicationStore } from '../../../server/applications'
 import { badge } from '../../common/helpers'
 import { prepareRow, swipeRefusal, type ListRow } from '../../modules/listDescriptor'
 import { purchaseApplyList } from './purchaseApplyList'
 
-const ZHANGWEI = 'e0000000000000000000000000000001'
 const ROUTE = 'pages/purchaseApply/purchaseApplyList'
 
-let app: MountedApp
-let demo: RecordedDemo
+const list = listPage(ROUTE)
+const { open, rows, rowOf, toasts, swipe, click } = list
 
-async function open(): Promise<void> {
-  demo = recordedDemo()
-  setStorageSync('token', await demo.token('zhangwei'))
-  setStorageSync('employeeId', ZHANGWEI)
-  app = await mountApp({ route: ROUTE })
-}
+const idOf = (row: HTMLElement) => applicationStore(list.demo.server).records.find((r) => r.code === row.querySelector('.qv-mrow__code')?.textContent)!.id
 
-const page = () => app.root.querySelector<HTMLElement>(`.qv-page[data-route="${ROUTE}"]`)!
-const rows = () => Array.from(page().querySelectorAll<HTMLElement>('.qv-mrow'))
-const rowOf = (label: string) => rows().find((r) => r.querySelector('.qv-mrow__badge')?.textContent === `• ${label}`)
-const idOf = (row: HTMLElement) => applicationStore(demo.server).records.find((r) => r.code === row.querySelector('.qv-mrow__code')?.textContent)!.id
-const toasts = () => Array.from(document.querySelectorAll('.qv-toast')).map((t) => t.textContent?.trim())
-const swipe = (row: HTMLElement, text: string) =>
-  Array.from(row.closest('.van-swipe-cell')!.querySelectorAll<HTMLButtonElement>('.qv-mlist__swipe')).find((b) => b.textContent?.trim() === text)
-
-async function click(el: Element | null | undefined): Promise<void> {
-  if (!el) throw new Error('nothing to click')
-  ;(el as HTMLElement).click()
-  await app.flush()
-}
-
-afterEach(() => app?.unmount())
+afterEach(() => list.unmount())
 
 describe('purchase application list descriptor', () => {
   const row = (workflowStatus: string, isRelive = '否'): ListRow => prepareRow(purchaseApplyList, { id: 'P1', workflowStatus, isRelive })
@@ -77,7 +55,7 @@ describe('purchase application list descriptor', () => {
 describe('purchase application list page', () => {
   it('loads page 1 of the own applications, deletes a draft at deleteMain and refuses the others', async () => {
     await open()
-    expect(demo.to('qv-app/purchaseApply/query')[0]!.body).toEqual({
+    expect(list.demo.to('qv-app/purchaseApply/query')[0]!.body).toEqual({
       currentPage: 1,
       pageSize: 7,
       perParams: { searchContent: '', employeeId: ZHANGWEI, workflowStatus: null, startTime: null, endTime: null },
@@ -85,14 +63,14 @@ describe('purchase application list page', () => {
     expect(rows()).toHaveLength(7)
     await click(swipe(rowOf('审批中')!, '删除'))
     expect(toasts()).toContain('新建才能删除')
-    expect(demo.to('qv-app/purchaseApply/deleteMain')).toEqual([])
+    expect(list.demo.to('qv-app/purchaseApply/deleteMain')).toEqual([])
     const draft = rowOf('新建的')!
     const id = idOf(draft)
     await click(swipe(draft, '删除'))
     await click(document.querySelector('.van-dialog__confirm'))
-    expect(demo.to('qv-app/purchaseApply/deleteMain').map((r) => r.body)).toEqual([{ data: { ids: [id] } }])
+    expect(list.demo.to('qv-app/purchaseApply/deleteMain').map((r) => r.body)).toEqual([{ data: { ids: [id] } }])
     expect(toasts()).toContain('删除成功')
-    expect(applicationStore(demo.server).records.some((r) => r.id === id)).toBe(false)
+    expect(applicationStore(list.demo.server).records.some((r) => r.id === id)).toBe(false)
   })
 
   it.each([
@@ -103,7 +81,7 @@ describe('purchase application list page', () => {
     const row = rowOf(label)!
     const id = idOf(row)
     await click(row)
-    expect(app.page()?.dataset.route).toBe(route)
+    expect(list.app.page()?.dataset.route).toBe(route)
     expect(currentPage()?.query).toEqual({ id })
   })
 })

@@ -2,12 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mountApp, type MountedApp } from '../../test/app'
 import { recordedDemo, type RecordedDemo } from '../../test/wire'
 import { setFetch } from '../../platform/http'
-import { setStorageSync } from '../../platform/storage'
 import * as router from '../../platform/router'
 import { shownModals, shownToasts } from '../../test/demo'
 import { applicationStore, type Application } from '../../../server/applications'
 import { formDriver } from '../borrow/formDriver'
 import { lineOf, lines, sectionHeadings } from '../../test/formView'
+import { storeSession } from '../../test/session'
 
 const ZHANG = 'e0000000000000000000000000000001'
 
@@ -26,11 +26,12 @@ afterEach(() => {
 })
 
 async function open(route: string, user = 'zhangwei'): Promise<void> {
-  setStorageSync('token', await demo.token(user))
-  setStorageSync('employeeId', user === 'zhangwei' ? ZHANG : 'e0000000000000000000000000000002')
-  setStorageSync('employeeName', user === 'zhangwei' ? '张伟' : '李娜')
-  setStorageSync('orgId', 'o1')
-  setStorageSync('orgName', '研发部')
+  await storeSession(demo, {
+    user,
+    employeeId: user === 'zhangwei' ? ZHANG : 'e0000000000000000000000000000002',
+    employeeName: user === 'zhangwei' ? '张伟' : '李娜',
+    orgId: 'o1',
+  })
   app = await mountApp({ route })
 }
 

@@ -1,8 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { mountApp, type MountedApp } from '../../test/app'
-import { recordedDemo, type RecordedDemo } from '../../test/wire'
-import { setStorageSync } from '../../platform/storage'
-import { setFetch } from '../../platform/http'
+import { listPage, ZHANGWEI } from '../../test/listPage'
 import { startPullDownRefresh, currentPage } from '../../platform/router'
 import { feedbackLog } from '../../platform/feedback'
 import { applicationStore } from '../../../server/applications'
@@ -10,44 +7,14 @@ import { badge } from '../../common/helpers'
 import { prepareRow } from '../../modules/listDescriptor'
 import { relieveList } from './relieveList'
 
-const ZHANGWEI = 'e0000000000000000000000000000001'
 const LIST = 'qv-app/travelCancel/queryList'
 const DELETE = 'qv-app/travelCancel/delete'
 const ROUTE = 'pages/relieve/relieveList'
 
-let app: MountedApp
-let demo: RecordedDemo
+const list = listPage(ROUTE, LIST)
+const { open, page, rows, rowOf, bodies, route, box, swipe, click, search } = list
 
-async function open(opts: { fetch?: typeof fetch } = {}): Promise<void> {
-  demo = recordedDemo()
-  setStorageSync('token', await demo.token('zhangwei'))
-  setStorageSync('employeeId', ZHANGWEI)
-  if (opts.fetch) setFetch(opts.fetch)
-  app = await mountApp({ route: ROUTE })
-}
-
-const page = () => app.root.querySelector<HTMLElement>(`.qv-page[data-route="${ROUTE}"]`)!
-const rows = () => Array.from(page().querySelectorAll<HTMLElement>('.qv-mrow'))
-const rowOf = (label: string) => rows().find((r) => r.querySelector('.qv-mrow__badge')?.textContent === `• ${label}`)
-const bodies = () => demo.to(LIST).map((r) => r.body)
-const route = () => app.page()?.dataset.route
-const box = () => page().querySelector<HTMLInputElement>('input[placeholder="   请输入姓名、编号"]')!
-const swipe = (row: HTMLElement, text: string) =>
-  Array.from(row.closest('.van-swipe-cell')!.querySelectorAll<HTMLButtonElement>('.qv-mlist__swipe')).find((b) => b.textContent?.trim() === text)
-
-async function click(el: Element | null | undefined): Promise<void> {
-  if (!el) throw new Error('nothing to click')
-  ;(el as HTMLElement).click()
-  await app.flush()
-}
-async function search(text: string): Promise<void> {
-  box().value = text
-  box().dispatchEvent(new Event('input'))
-  box().dispatchEvent(new KeyboardEvent('keypress', { key: 'Enter', keyCode: 13, bubbles: true }))
-  await app.flush()
-}
-
-afterEach(() => app?.unmount())
+afterEach(() => list.unmount())
 
 describe('close-out list descriptor', () => {
   it.each([
@@ -81,12 +48,12 @@ describe('close-out list page', () => {
 
   it('keeps the search text in the box and in the next load', async () => {
     await open()
-    const code = applicationStore(demo.server).records.find((r) => r.kind === 'travelCancel' && r.workflowStatus === '03')!.code
+    const code = applicationStore(list.demo.server).records.find((r) => r.kind === 'travelCancel' && r.workflowStatus === '03')!.code
     await search(code)
     expect(rows()).toHaveLength(1)
     expect(box().value).toBe(code)
     startPullDownRefresh(currentPage()!)
-    await app.flush()
+    await list.app.flush()
     expect(bodies().at(-1)?.perParams).toMatchObject({ searchContent: code })
     expect(rows()).toHaveLength(1)
   })
@@ -96,7 +63,7 @@ describe('close-out list page', () => {
     const row = rowOf('已驳回')!
     await click(row.querySelector('.qv-mrow__code') ?? row)
     expect(route()).toBe('pages/relieve/relieve')
-    const rejected = applicationStore(demo.server).records.find((r) => r.kind === 'travelCancel' && r.workflowStatus === '03')!
+    const rejected = applicationStore(list.demo.server).records.find((r) => r.kind === 'travelCancel' && r.workflowStatus === '03')!
     expect(currentPage()!.query).toEqual({ id: rejected.id, workflowStatus: '已驳回' })
   })
 
@@ -104,15 +71,15 @@ describe('close-out list page', () => {
     await open()
     await click(swipe(rowOf(label)!, '删除'))
     expect(feedbackLog.toasts).toEqual(['新建状态才允许删除'])
-    expect(demo.to(DELETE)).toHaveLength(0)
+    expect(list.demo.to(DELETE)).toHaveLength(0)
   })
 
   it('a delete the server refuses shows nothing and keeps the row', async () => {
     await open()
-    demo.server.faults = { ...demo.server.faults, refuse: '无权操作', paths: [DELETE] }
+    list.demo.server.faults = { ...list.demo.server.faults, refuse: '无权操作', paths: [DELETE] }
     await click(swipe(rowOf('新建的')!, '删除'))
     await click(document.querySelector('.van-dialog__confirm'))
-    expect(demo.to(DELETE)).toHaveLength(1)
+    expect(list.demo.to(DELETE)).toHaveLength(1)
     expect(feedbackLog.toasts).toEqual([])
     expect(rowOf('新建的')).toBeDefined()
   })

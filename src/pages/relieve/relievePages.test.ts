@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mountApp, type MountedApp } from '../../test/app'
 import { recordedDemo, type RecordedDemo } from '../../test/wire'
-import { getStorageText, setStorageSync } from '../../platform/storage'
+import { getStorageText } from '../../platform/storage'
 import { navigateTo } from '../../platform/router'
 import { buildUrl } from '../../platform/query'
 import { feedbackLog } from '../../platform/feedback'
@@ -9,6 +9,7 @@ import { baseUerl } from '../../app.config'
 import { applicationStore, type Application } from '../../../server/applications'
 import { lines as shownLines, sectionHeadings } from '../../test/formView'
 import { lineOf } from '../../test/formView'
+import { storeSession } from '../../test/session'
 
 const ZHANGWEI = 'e0000000000000000000000000000001'
 const SAVE = 'qv-app/travelCancel/save'
@@ -38,11 +39,7 @@ const rowOf = (t: Application) => ({
 
 async function signIn(username = 'zhangwei'): Promise<void> {
   demo = recordedDemo()
-  setStorageSync('token', await demo.token(username))
-  setStorageSync('employeeId', ZHANGWEI)
-  setStorageSync('employeeName', '张伟')
-  setStorageSync('orgId', 'o0000000000000000000000000000001')
-  setStorageSync('orgName', '研发部')
+  await storeSession(demo, { user: username, employeeId: ZHANGWEI })
 }
 
 /** A light page the tested page opens on top of. */

@@ -1,13 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { mountApp, type MountedApp } from '../../test/app'
 import { recordedDemo, type RecordedDemo } from '../../test/wire'
-import { setStorageSync } from '../../platform/storage'
 import { setFetch } from '../../platform/http'
 import { feedbackLog, isLoadingShown } from '../../platform/feedback'
 import { buildUrl } from '../../platform/query'
 import { navigateTo } from '../../platform/router'
 import { applicationStore, findApplication } from '../../../server/applications'
 import { lineOf, sectionHeadings } from '../../test/formView'
+import { storeSession } from '../../test/session'
 
 const ZHANGWEI = 'e0000000000000000000000000000001'
 const ADD = 'pages/work/work-out-add'
@@ -20,11 +20,7 @@ let demo: RecordedDemo
 
 async function signIn(): Promise<void> {
   demo = recordedDemo()
-  setStorageSync('token', await demo.token('zhangwei'))
-  setStorageSync('employeeId', ZHANGWEI)
-  setStorageSync('employeeName', '张伟')
-  setStorageSync('orgId', 'o0000000000000000000000000000001')
-  setStorageSync('orgName', '研发部')
+  await storeSession(demo, { employeeId: ZHANGWEI })
 }
 
 /** Opens the form on top of the trip list, so that a submit returns to it. */

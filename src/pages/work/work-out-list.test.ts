@@ -1,63 +1,38 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { mountApp, type MountedApp } from '../../test/app'
-import { recordedDemo, type RecordedDemo } from '../../test/wire'
-import { setStorageSync } from '../../platform/storage'
+import { listPage, ZHANGWEI } from '../../test/listPage'
 import { setFetch } from '../../platform/http'
-import { currentPage, getCurrentPages, navigateBack, reachBottom, startPullDownRefresh } from '../../platform/router'
+import { currentPage, getCurrentPages, navigateBack, startPullDownRefresh } from '../../platform/router'
 import { feedbackLog, isLoadingShown } from '../../platform/feedback'
 import { applicationStore } from '../../../server/applications'
 import { badge } from '../../common/helpers'
 import { prepareRow, statusMapper, swipeRefusal, type ListRow } from '../../modules/listDescriptor'
 import { workOutList } from './workOutList'
 
-const ZHANGWEI = 'e0000000000000000000000000000001'
 const LIST = 'qv-app/travel/queryList'
 const ROUTE = 'pages/work/work-out-list'
 
-let app: MountedApp
-let demo: RecordedDemo
+const list = listPage(ROUTE, LIST)
+const { page, rows, rowOf, bodies, route, toasts, box, swipe, click, bottom, search } = list
 
-async function open(opts: { trips?: number; fetch?: typeof fetch } = {}): Promise<void> {
-  demo = recordedDemo()
-  if (opts.trips !== undefined) {
-    const store = applicationStore(demo.server)
-    const mine = store.records.filter((r) => r.kind === 'travel' && r.employeeId === ZHANGWEI)
-    store.records = store.records.filter((r) => !(r.kind === 'travel' && r.employeeId === ZHANGWEI))
-    for (let i = 0; i < opts.trips; i++) store.records.push({ ...mine[i % mine.length]!, id: `t${String(i).padStart(31, '0')}`, createTime: 1_750_000_000_000 - i })
-  }
-  setStorageSync('token', await demo.token('zhangwei'))
-  setStorageSync('employeeId', ZHANGWEI)
-  if (opts.fetch) setFetch(opts.fetch)
-  app = await mountApp({ route: ROUTE })
+/** Opens the list; `trips` replaces 张伟's trips with that many copies of them, newest first. */
+function open(opts: { trips?: number; fetch?: typeof fetch } = {}): Promise<void> {
+  const trips = opts.trips
+  return list.open({
+    fetch: opts.fetch,
+    seed:
+      trips === undefined
+        ? undefined
+        : (demo) => {
+            const store = applicationStore(demo.server)
+            const mine = store.records.filter((r) => r.kind === 'travel' && r.employeeId === ZHANGWEI)
+            store.records = store.records.filter((r) => !(r.kind === 'travel' && r.employeeId === ZHANGWEI))
+            for (let i = 0; i < trips; i++) store.records.push({ ...mine[i % mine.length]!, id: `t${String(i).padStart(31, '0')}`, createTime: 1_750_000_000_000 - i })
+          },
+  })
 }
-
-const page = () => app.root.querySelector<HTMLElement>(`.qv-page[data-route="${ROUTE}"]`)!
-const rows = () => Array.from(page().querySelectorAll<HTMLElement>('.qv-mrow'))
-const rowOf = (label: string) => rows().find((r) => r.querySelector('.qv-mrow__badge')?.textContent === `• ${label}`)
-const bodies = () => demo.to(LIST).map((r) => r.body)
-const route = () => app.page()?.dataset.route
-const toasts = () => Array.from(document.querySelectorAll('.qv-toast')).map((t) => t.textContent?.trim())
-const box = () => page().querySelector<HTMLInputElement>('input[placeholder="   请输入姓名、编号"]')!
 const button = (text: string) => Array.from(document.querySelectorAll('button')).find((b) => b.textContent?.trim() === text)
 const chip = (word: string) => Array.from(document.querySelectorAll('.qv-drawer__chip')).find((c) => c.textContent?.trim() === word)
-const swipe = (row: HTMLElement, text: string) =>
-  Array.from(row.closest('.van-swipe-cell')!.querySelectorAll<HTMLButtonElement>('.qv-mlist__swipe')).find((b) => b.textContent?.trim() === text)
 
-async function click(el: Element | null | undefined): Promise<void> {
-  if (!el) throw new Error('nothing to click')
-  ;(el as HTMLElement).click()
-  await app.flush()
-}
-async function bottom(): Promise<void> {
-  reachBottom(currentPage()!)
-  await app.flush()
-}
-async function search(text: string): Promise<void> {
-  box().value = text
-  box().dispatchEvent(new Event('input'))
-  box().dispatchEvent(new KeyboardEvent('keypress', { key: 'Enter', keyCode: 13, bubbles: true }))
-  await app.flush()
-}
 async function confirmModal(): Promise<void> {
   await click(document.querySelector('.van-dialog__confirm'))
 }
@@ -67,7 +42,7 @@ const body = (perParams: Record<string, unknown> = {}, currentPage = 1) => ({
   perParams: { searchContent: '', employeeId: ZHANGWEI, workflowStatus: null, startDate: null, endDate: null, ...perParams },
 })
 
-afterEach(() => app?.unmount())
+afterEach(() => list.unmount())
 
 describe('trip list descriptor', () => {
   const status = workOutList.status
@@ -150,7 +125,7 @@ describe('trip list page', () => {
     // The next page continues the search it belongs to (not the unfiltered list under a filtered page 1).
     expect(bodies()[2]).toEqual(body({ searchContent: '张伟' }, 2))
     startPullDownRefresh(currentPage()!)
-    await app.flush()
+    await list.app.flush()
     expect(bodies()[3]).toEqual(body())
   })
 
@@ -158,21 +133,21 @@ describe('trip list page', () => {
     let calls = 0
     let releaseFirst: () => void = () => undefined
     await open({ trips: 9 })
-    const real = async (url: string, init: RequestInit) => demo.app.request(url, { ...init, signal: undefined })
+    const real = async (url: string, init: RequestInit) => list.demo.app.request(url, { ...init, signal: undefined })
     setFetch(async (url, init) => {
       const path = new URL(url).pathname.slice(1)
       if (path === LIST) {
         calls++
-        demo.sent.push({ path, body: JSON.parse(String(init.body)) as Record<string, unknown>, auth: null })
+        list.demo.sent.push({ path, body: JSON.parse(String(init.body)) as Record<string, unknown>, auth: null })
         if (calls === 1) await new Promise<void>((r) => (releaseFirst = r))
       }
       return real(url, init)
     })
     startPullDownRefresh(currentPage()!)
-    await app.flush()
+    await list.app.flush()
     await search('不存在的人')
     releaseFirst()
-    await app.flush()
+    await list.app.flush()
     expect(rows()).toHaveLength(0)
     expect(page().querySelector('.qv-empty')).not.toBeNull()
   })
@@ -185,7 +160,7 @@ describe('trip list page', () => {
     expect(chip('已同意')?.classList.contains('qv-drawer__chip--on')).toBe(true)
     await click(document.querySelector('.van-overlay'))
     startPullDownRefresh(currentPage()!)
-    await app.flush()
+    await list.app.flush()
     expect(bodies()[1]).toEqual(body({ workflowStatus: '04' }))
     expect(rows().every((r) => /已同意|已销差/.test(r.querySelector('.qv-mrow__badge')?.textContent ?? ''))).toBe(true)
 
@@ -213,8 +188,8 @@ describe('trip list page', () => {
     expect(feedbackLog.modals).toEqual(['提示|是否删除'])
     await confirmModal()
     expect(toasts()).toContain('删除成功')
-    expect(demo.to('qv-app/travel/delete').map((r) => r.body)).toHaveLength(1)
-    expect(demo.to('qv-app/travel/delete')[0]!.body).toEqual({ id: expect.any(String) })
+    expect(list.demo.to('qv-app/travel/delete').map((r) => r.body)).toHaveLength(1)
+    expect(list.demo.to('qv-app/travel/delete')[0]!.body).toEqual({ id: expect.any(String) })
     expect(bodies().at(-1)).toEqual(body())
     expect(rows().map((r) => r.querySelector('.qv-mrow__code')?.textContent)).not.toContain(code)
   })
@@ -229,13 +204,13 @@ describe('trip list page', () => {
     await click(swipe(rowOf(label)!, text))
     expect(toasts()).toContain(refusal)
     expect(feedbackLog.modals).toEqual([])
-    expect(demo.to('qv-app/travel/delete')).toHaveLength(0)
+    expect(list.demo.to('qv-app/travel/delete')).toHaveLength(0)
   })
 
   it('a delete that gets no answer toasts "删除失败" and keeps the row', async () => {
     await open()
     const before = rows().length
-    const real = async (url: string, init: RequestInit) => demo.app.request(url, { ...init, signal: undefined })
+    const real = async (url: string, init: RequestInit) => list.demo.app.request(url, { ...init, signal: undefined })
     setFetch(async (url, init) => {
       if (url.includes('qv-app/travel/delete')) throw new TypeError('fetch failed')
       return real(url, init)
@@ -266,7 +241,7 @@ describe('trip list page', () => {
     expect(route()).toBe(target)
     expect(getCurrentPages().at(-1)?.options).toEqual({ id: expect.stringMatching(/^[0-9a-f]{32}$/) })
     await navigateBack()
-    await app.flush()
+    await list.app.flush()
     expect(bodies()).toHaveLength(2)
   })
 
