@@ -69,9 +69,9 @@ test.describe('start-up', () => {
     await expect(page.locator(signInPage)).toBeVisible()
     await page.waitForFunction(() => Array.isArray((window as Window & { __atSignIn?: unknown }).__atSignIn))
     const fetched = await page.evaluate(() => (window as Window & { __atSignIn?: Fetched[] }).__atSignIn ?? [])
-    // the entry, the sign-in page and the widgets it draws with
+    // the entry (with the widgets the sign-in page draws with) and the sign-in page, and whatever else it needs
     expect(fetched.map((f) => f.url)).toEqual(expect.arrayContaining([expect.stringMatching(/\/assets\/index-[\w-]+\.js$/), expect.stringMatching(/\/assets\/login-[\w-]+\.js$/)]))
-    expect(fetched.length).toBeGreaterThan(2)
+    expect(fetched.length).toBeGreaterThanOrEqual(2)
     const firstDone = Math.min(...fetched.map((f) => f.end))
     expect(fetched.filter((f) => f.start > firstDone).map((f) => f.url)).toEqual([])
     // Each is one index.html asks for: no script had to run before another could be asked for.

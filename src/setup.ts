@@ -15,6 +15,10 @@ import { $qvservice } from './common/service'
 import { $store } from './common/store'
 import * as $Util from './common/helpers'
 import { startApp } from './platform/appEvents'
+import { Button, Checkbox, Field } from 'vant'
+import 'vant/es/field/style/index'
+import 'vant/es/button/style/index'
+import 'vant/es/checkbox/style/index'
 
 declare module 'vue' {
   interface ComponentCustomProperties {
@@ -34,6 +38,9 @@ export function createQvApp(): VueApp {
   const app = createApp(App)
   // Every Vant popup closes on a back before the page does.
   app.mixin(popupBackMixin)
+  // The parts of the sign-in page, the first page of every start, come with the start-up code rather
+  // than in chunks of their own; most forms use them too.
+  app.use(Field).use(Button).use(Checkbox)
   const g = app.config.globalProperties
   g.$filters = filters
   g.$request = $request
