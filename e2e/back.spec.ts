@@ -1,8 +1,8 @@
 /** The browser's back inside the app: one history entry per page, popups close first. */
 import type { Page } from '@playwright/test'
 import { test, expect, signIn, shot, demoUsers, ORIGIN } from './fixtures'
+import { at } from './formSteps'
 
-const at = (page: Page, route: string) => page.locator(`.qv-page[data-route="${route}"]`)
 const work = (page: Page) => at(page, 'pages/work/work')
 const inbox = (page: Page) => at(page, 'pages/work/work-approve-list')
 

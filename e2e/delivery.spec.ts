@@ -5,6 +5,7 @@
  */
 import type { CDPSession } from '@playwright/test'
 import { test, expect, ORIGIN } from './fixtures'
+import { pdfFixture } from './pdfFixture'
 
 const loginPage = '.qv-page[data-route="pages/login/login"]'
 
@@ -84,33 +85,12 @@ test.describe('the served app', () => {
 })
 
 test.describe('the replies beside the app', () => {
-  /** A PDF of one page, made here. */
-  function pdf(): Buffer {
-    const objects = [
-      '<< /Type /Catalog /Pages 2 0 R >>',
-      '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
-      '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 300 200] /Contents 4 0 R /Resources << /Font << /F1 5 0 R >> >> >>',
-      '<< /Length 44 >>\nstream\nBT /F1 18 Tf 40 100 Td (Trip report) Tj ET\nendstream',
-      '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>',
-    ]
-    let out = '%PDF-1.4\n'
-    const offsets: number[] = []
-    objects.forEach((o, i) => {
-      offsets.push(out.length)
-      out += `${i + 1} 0 obj\n${o}\nendobj\n`
-    })
-    const xref = out.length
-    out += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n${offsets.map((o) => `${String(o).padStart(10, '0')} 00000 n \n`).join('')}`
-    out += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`
-    return Buffer.from(out, 'latin1')
-  }
-
   test('an uploaded PDF carries the policy of nothing and still previews in the PDF viewer page', async ({ page, request }) => {
     const login = await request.post(`${ORIGIN}/qv-app/zero/login`, { data: { username: 'zhangwei', password: '123456' } })
     const token = String(((await login.json()) as { token: string }).token)
     const up = await request.post(`${ORIGIN}/qv-app/base/uploadFile?businessType=travelCancel`, {
       headers: { Authorization: `Kermot ${token}` },
-      multipart: { file: { name: '出差报告.pdf', mimeType: 'application/pdf', buffer: pdf() } },
+      multipart: { file: { name: '出差报告.pdf', mimeType: 'application/pdf', buffer: pdfFixture() } },
     })
     const file = `${ORIGIN}/${((await up.json()) as { file: { filePath: string } }).file.filePath}`
     const served = await request.get(file)

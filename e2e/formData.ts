@@ -1,7 +1,8 @@
 /**
  * What the form tests share: the demo server called with the page's session, a long loan, trip and
  * invoice request saved and submitted through it (record pages with enough rows to scroll), scrolling
- * the top page to its end, and the check that a fixed header stays under the title bar.
+ * the top page to its end, the pictures of `FORM_SCREENS`, and the check that a fixed header stays under
+ * the title bar.
  */
 import { expect, type Locator, type Page } from '@playwright/test'
 
@@ -17,12 +18,33 @@ export const storage = async (page: Page, key: string) => JSON.parse((await page
 
 /** Scrolls whatever scrolls on the top page (the page itself or a body inside it) to its end. */
 export async function scrollToEnd(page: Page): Promise<void> {
-  await page.locator('.qv-page').last().evaluate((root) => {
+  await page.locator('.qv-page:visible').last().evaluate((root) => {
     for (const el of [root, ...root.querySelectorAll<HTMLElement>('*')]) {
       const style = getComputedStyle(el)
       if (/(auto|scroll)/.test(style.overflowY) && el.scrollHeight > el.clientHeight) el.scrollTop = el.scrollHeight
     }
   })
+}
+
+/** The label `FORM_SCREENS` gives a run of pictures ("" without one: the picture specs are skipped). */
+export const SCREENS_LABEL = process.env.FORM_SCREENS ?? ''
+
+/** Waits for the loading overlay, the page transition and the pictures, then writes the picture. */
+export async function picture(page: Page, name: string): Promise<void> {
+  await expect(page.locator('.van-toast--loading:not(.van-fade-leave-active)')).toHaveCount(0)
+  await expect
+    .poll(() => page.locator('.qv-page:visible img').evaluateAll((list) => list.every((i) => (i as HTMLImageElement).complete)))
+    .toBe(true)
+  await page.waitForTimeout(450)
+  await page.screenshot({ path: `screenshots/${SCREENS_LABEL}/${name}.png` })
+}
+
+/** The picture of the page as opened and, when it is long, scrolled to its end. */
+export async function pictures(page: Page, name: string, long = false): Promise<void> {
+  await picture(page, name)
+  if (!long) return
+  await scrollToEnd(page)
+  await picture(page, `${name}-scrolled`)
 }
 
 /** The ids a saved loan row needs: the first cost subject's levels and the first client's project. */

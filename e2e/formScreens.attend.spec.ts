@@ -8,37 +8,11 @@
 import type { Locator, Page } from '@playwright/test'
 import { test, expect, signIn, demo, demoUsers } from './fixtures'
 import { applicantSession, buildControls, openShell } from './controls/harness'
+import { pictures, SCREENS_LABEL } from './formData'
 
-const LABEL = process.env.FORM_SCREENS ?? ''
+const LABEL = SCREENS_LABEL
 
 const at = (page: Page, route: string) => page.locator(`.qv-page[data-route="${route}"]:visible`)
-
-/** Scrolls whatever scrolls on the top page (the page itself or a body inside it) to its end. */
-async function scrollToEnd(page: Page): Promise<void> {
-  await page.locator('.qv-page:visible').last().evaluate((root) => {
-    for (const el of [root, ...root.querySelectorAll<HTMLElement>('*')]) {
-      const style = getComputedStyle(el)
-      if (/(auto|scroll)/.test(style.overflowY) && el.scrollHeight > el.clientHeight) el.scrollTop = el.scrollHeight
-    }
-  })
-}
-
-/** Waits for the loading overlay, the page transition and the pictures, then writes the picture. */
-async function picture(page: Page, name: string): Promise<void> {
-  await expect(page.locator('.van-toast--loading:not(.van-fade-leave-active)')).toHaveCount(0)
-  await expect
-    .poll(() => page.locator('.qv-page:visible img').evaluateAll((list) => list.every((i) => (i as HTMLImageElement).complete)))
-    .toBe(true)
-  await page.waitForTimeout(450)
-  await page.screenshot({ path: `screenshots/${LABEL}/${name}.png` })
-}
-
-async function pictures(page: Page, name: string, long = false): Promise<void> {
-  await picture(page, name)
-  if (!long) return
-  await scrollToEnd(page)
-  await picture(page, `${name}-scrolled`)
-}
 
 /** Opens a list from the work tab's tile. */
 async function openTile(page: Page, word: string, route: string): Promise<Locator> {

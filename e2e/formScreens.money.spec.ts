@@ -10,33 +10,9 @@
 import type { Locator, Page } from '@playwright/test'
 import { test, expect, signIn, demoUsers, swipeLeft } from './fixtures'
 import { at, openTile } from './formSteps'
+import { pictures, SCREENS_LABEL } from './formData'
 
-const LABEL = process.env.FORM_SCREENS ?? ''
-
-/** Waits for the loading overlay and the page transition, then writes the picture. */
-async function picture(page: Page, name: string): Promise<void> {
-  await expect(page.locator('.van-toast--loading:not(.van-fade-leave-active)')).toHaveCount(0)
-  await page.waitForTimeout(450)
-  await page.screenshot({ path: `screenshots/${LABEL}/${name}.png` })
-}
-
-/** Scrolls whatever scrolls on the top page (the page itself or a body inside it) to its end. */
-async function scrollToEnd(page: Page): Promise<void> {
-  await page.locator('.qv-page').last().evaluate((root) => {
-    for (const el of [root, ...root.querySelectorAll<HTMLElement>('*')]) {
-      const style = getComputedStyle(el)
-      if (/(auto|scroll)/.test(style.overflowY) && el.scrollHeight > el.clientHeight) el.scrollTop = el.scrollHeight
-    }
-  })
-}
-
-/** The picture of the page as opened and, when it is long, scrolled to its end. */
-async function pictures(page: Page, name: string, long = false): Promise<void> {
-  await picture(page, name)
-  if (!long) return
-  await scrollToEnd(page)
-  await picture(page, `${name}-scrolled`)
-}
+const LABEL = SCREENS_LABEL
 
 const rowOf = (list: Locator, text: string) => list.locator('.qv-mrow', { hasText: text }).first()
 

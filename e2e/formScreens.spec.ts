@@ -11,24 +11,9 @@
 import type { Page } from '@playwright/test'
 import { test, expect, signIn, demoUsers } from './fixtures'
 import { at, banner, openTile, signInWithPush } from './formSteps'
-import { longLoan, scrollToEnd } from './formData'
+import { longLoan, pictures, SCREENS_LABEL } from './formData'
 
-const LABEL = process.env.FORM_SCREENS ?? ''
-
-/** Waits for the loading overlay and the page transition, then writes the picture. */
-async function picture(page: Page, name: string): Promise<void> {
-  await expect(page.locator('.van-toast--loading:not(.van-fade-leave-active)')).toHaveCount(0)
-  await page.waitForTimeout(450)
-  await page.screenshot({ path: `screenshots/${LABEL}/${name}.png` })
-}
-
-/** The picture of the page as opened and, when it is long, scrolled to its end. */
-async function pictures(page: Page, name: string, long = false): Promise<void> {
-  await picture(page, name)
-  if (!long) return
-  await scrollToEnd(page)
-  await picture(page, `${name}-scrolled`)
-}
+const LABEL = SCREENS_LABEL
 
 const loanList = (page: Page) => at(page, 'pages/borrow/borrow-bf2')
 

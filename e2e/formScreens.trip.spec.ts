@@ -8,23 +8,10 @@
 import type { Page } from '@playwright/test'
 import { test, expect, signIn, demoUsers, swipeLeft } from './fixtures'
 import { at, banner, openTile, signInWithPush } from './formSteps'
-import { api, longInvoice, longTrip, scrollToEnd, storage } from './formData'
+import { api, longInvoice, longTrip, pictures, SCREENS_LABEL, storage } from './formData'
 import { applicantSession, buildControls, openShell } from './controls/harness'
 
-const LABEL = process.env.FORM_SCREENS ?? ''
-
-async function picture(page: Page, name: string): Promise<void> {
-  await expect(page.locator('.van-toast--loading:not(.van-fade-leave-active)')).toHaveCount(0)
-  await page.waitForTimeout(450)
-  await page.screenshot({ path: `screenshots/${LABEL}/${name}.png` })
-}
-
-async function pictures(page: Page, name: string, long = false): Promise<void> {
-  await picture(page, name)
-  if (!long) return
-  await scrollToEnd(page)
-  await picture(page, `${name}-scrolled`)
-}
+const LABEL = SCREENS_LABEL
 
 const shown = (page: Page, route: string) => page.locator(`.qv-page[data-route="${route}"]:visible`)
 const tripList = (page: Page) => at(page, 'pages/work/work-out-list')

@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test'
 import { test, expect, signIn, shot as saveShot, demoUsers, swipeLeft } from './fixtures'
+import { at } from './formSteps'
 
 /** A screenshot once no request is under way (no loading indicator left). */
 async function shot(page: Page, name: string): Promise<void> {
@@ -7,7 +8,6 @@ async function shot(page: Page, name: string): Promise<void> {
   await saveShot(page, name)
 }
 
-const at = (page: Page, route: string) => page.locator(`.qv-page[data-route="${route}"]`)
 const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text })
 const row = (list: Locator, code: string) => list.locator('.qv-mrow', { has: list.page().locator('.qv-mrow__code', { hasText: code }) })
 

@@ -1,7 +1,8 @@
 import type { Locator, Page } from '@playwright/test'
 import { test, expect, signIn, demoUsers, ORIGIN, settledShot, swipeLeft } from './fixtures'
+import { pdfFixture } from './pdfFixture'
+import { at } from './formSteps'
 
-const at = (page: Page, route: string) => page.locator(`.qv-page[data-route="${route}"]`)
 const tripList = (page: Page) => at(page, 'pages/work/work-out-list')
 const addPage = (page: Page) => at(page, 'pages/relieve/relieve-add')
 const approvePage = (page: Page) => at(page, 'pages/relieve/relieveApprove')
@@ -9,27 +10,6 @@ const preview = (page: Page) => at(page, 'pages/commonPages/webVue')
 const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text })
 const back = (page: Page) => page.getByRole('button', { name: '返回' }).last()
 const line = (where: Locator, label: string) => where.getByRole('group', { name: label, exact: true })
-
-/** A PDF of one page with a line of text, made here. */
-function pdfFixture(): Buffer {
-  const objects = [
-    '<< /Type /Catalog /Pages 2 0 R >>',
-    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
-    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 300 200] /Contents 4 0 R /Resources << /Font << /F1 5 0 R >> >> >>',
-    '<< /Length 44 >>\nstream\nBT /F1 18 Tf 40 100 Td (Trip report) Tj ET\nendstream',
-    '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>',
-  ]
-  let out = '%PDF-1.4\n'
-  const offsets: number[] = []
-  objects.forEach((o, i) => {
-    offsets.push(out.length)
-    out += `${i + 1} 0 obj\n${o}\nendobj\n`
-  })
-  const xref = out.length
-  out += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n${offsets.map((o) => `${String(o).padStart(10, '0')} 00000 n \n`).join('')}`
-  out += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`
-  return Buffer.from(out, 'latin1')
-}
 
 async function openTripList(page: Page): Promise<void> {
   await page.locator('.qv-tabbar__item', { hasText: '工作' }).click()

@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test'
 import { test, expect, signIn, demo, demoUsers, settledShot, swipeLeft, signInWithPush } from './fixtures'
+import { at } from './formSteps'
 
-const at = (page: Page, route: string) => page.locator(`.qv-page[data-route="${route}"]`)
 const list = (page: Page) => at(page, 'pages/work/work-out-list')
 const form = (page: Page) => at(page, 'pages/work/work-out-add')
 const approver = (page: Page) => at(page, 'pages/work/work-approve-content')

@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test'
 import { test, expect, signIn, shot, demoUsers } from './fixtures'
+import { at } from './formSteps'
 
-const at = (page: Page, route: string) => page.locator(`.qv-page[data-route="${route}"]`)
 const work = (page: Page) => at(page, 'pages/work/work')
 const inbox = (page: Page) => at(page, 'pages/work/work-approve-list')
 const launched = (page: Page) => at(page, 'pages/mySend/mySend')
