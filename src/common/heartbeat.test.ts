@@ -6,7 +6,8 @@ import { getCredentials, removeCredentials, setCredentials, type Credentials } f
 import { getStorageSync, getStorageText, setStorageSync } from '../platform/storage'
 import { onHide, onShow } from './app'
 import { clearUserInfo, sessionKeys } from './qvcommon'
-import { setResignInPending } from './session'
+import { setResignInPending, silentSignInWaitsForPush } from './session'
+import { feedbackLog } from '../platform/feedback'
 import { setPushAdapter } from '../platform/push'
 import { fakePush } from '../platform/fakePush'
 import { reLaunch } from '../platform/router'
@@ -60,6 +61,7 @@ beforeEach(() => {
 })
 
 afterEach(() => {
+  silentSignInWaitsForPush(false)
   onHide()
   app?.unmount()
   vi.useRealTimers()
@@ -169,34 +171,55 @@ describe('heartbeat tick', () => {
     expect(getStorageText('token')).not.toBe(oldToken)
   })
 
-  it('a re-sign-in without an answer is tried again on the following ticks until one is answered', async () => {
+  it('a re-sign-in without an answer is tried again quietly after 30 s, 90 s, 210 s, then every 5 min; once answered, the next try stores the token', async () => {
     await start(2000)
+    const shown = feedbackLog.toasts.length
     demo.server.faults = { ...demo.server.faults, drop: true }
-    await tick()
-    expect(toasts()).toContain('网络异常')
+    // The ticks at which a sign-in went out, in seconds after the first one.
+    const sentAt: number[] = []
+    const follow = async (ticks: number) => {
+      for (let i = 0; i < ticks; i++) {
+        const before = demo.to('qv-app/zero/login').length
+        await tick()
+        if (demo.to('qv-app/zero/login').length > before) sentAt.push((Date.now() - FIRST_TICK) / 1000)
+      }
+    }
+    await follow(1)
     expect(getStorageText('token')).toBe('')
     expect(getStorageText('refreshTime')).not.toBe('')
     expect(getCredentials()).toEqual(CREDS)
-    // Still no answer: the next tick tries again, as a failed renewal is tried again.
-    await tick()
-    expect(demo.to('qv-app/zero/login')).toHaveLength(2)
+    // Five minutes of failures: one notice, four sign-ins.
+    await follow(100)
+    expect(sentAt).toEqual([0, 30, 120])
+    await follow(11)
+    expect(sentAt).toEqual([0, 30, 120, 330])
+    expect(feedbackLog.toasts.slice(shown)).toEqual(['网络异常'])
+    // The server answers again: nothing goes out before the pause is over, and that try stores the token.
     demo.server.faults = { ...demo.server.faults, drop: false }
-    await tick()
-    expect(demo.sent.map((r) => r.body)).toEqual([CREDS, CREDS, CREDS])
+    await follow(98)
+    expect(getStorageText('token')).toBe('')
+    await follow(1)
+    expect(sentAt).toEqual([0, 30, 120, 330, 630])
     const fresh = getStorageText('token')
     expect(fresh).toMatch(/^[0-9a-f]{64}$/)
-    expect(getStorageSync('refreshTime')).toBe(FIRST_TICK + 6000)
+    expect(getStorageSync('refreshTime')).toBe(FIRST_TICK + 630_000)
     expect(route()).toBe('pages/work/work-approve-list')
-    // Recovered: the young token is left alone and no further sign-in goes out.
+    expect(demo.sent.map((r) => r.body)).toEqual([CREDS, CREDS, CREDS, CREDS, CREDS])
+    // Recovered: the young token is left alone, and a later failure of a row is told again.
     await tick(2)
-    expect(demo.sent).toHaveLength(3)
+    expect(demo.sent).toHaveLength(5)
     expect(getStorageText('token')).toBe(fresh)
+    setStorageSync('refreshTime', Date.now() - 2000_000)
+    demo.server.faults = { ...demo.server.faults, drop: true }
+    await tick()
+    expect(feedbackLog.toasts.slice(shown)).toEqual(['网络异常', '网络异常'])
   })
 
   it('a re-sign-in tried again sends one request at a time', async () => {
     await start(2000)
     demo.server.faults = { ...demo.server.faults, drop: true }
     await tick()
+    await tick(9)
     demo.server.faults = { ...demo.server.faults, drop: false, delay: 40 }
     vi.advanceTimersByTime(3000)
     vi.advanceTimersByTime(3000)
@@ -214,7 +237,7 @@ describe('heartbeat tick', () => {
     demo.server.faults = { ...demo.server.faults, drop: false }
     const me = demo.server.employees.find((e) => e.username === 'zhangwei')
     if (me) me.password = 'changed-elsewhere'
-    await tick()
+    await tick(10)
     expect(toasts()).toContain('用户名或密码错误')
     for (const key of sessionKeys) expect(getStorageText(key), key).toBe('')
     expect(route()).toBe('pages/login/login')
@@ -227,18 +250,19 @@ describe('heartbeat tick', () => {
     demo.server.faults = { ...demo.server.faults, drop: true }
     await tick()
     demo.server.faults = { ...demo.server.faults, drop: false }
-    // The sign-in page opens (a start of the app, a re-launch) and waits for the push subscription.
+    // The sign-in page opens (a start of the app in the phone shell, a re-launch) and waits for the push subscription.
+    silentSignInWaitsForPush(true)
     const held = fakePush({ clientId: 'cid-9', hold: true })
     setPushAdapter(held)
     await reLaunch('pages/login/login')
     await settleAll()
-    await tick(2)
+    await tick(12)
     expect(demo.to('qv-app/zero/login')).toHaveLength(1)
     held.release()
     await settleAll()
     expect(demo.to('qv-app/zero/login').map((r) => r.body.clientId)).toEqual([undefined, 'cid-9'])
     expect(route()).toBe('pages/index/index')
-    await tick(2)
+    await tick(12)
     expect(demo.to('qv-app/zero/login')).toHaveLength(2)
   })
 

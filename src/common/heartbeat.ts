@@ -1,5 +1,6 @@
 /** The token heartbeat: one tick every 3000 ms while the app is in the foreground. */
 import { getCredentials } from '../platform/credentials'
+import { showToast } from '../platform/feedback'
 import { reLaunch } from '../platform/router'
 import { getStorageSync, getStorageText, removeStorageSync, setStorageSync } from '../platform/storage'
 import { clearUserInfo, toast } from './qvcommon'
@@ -18,11 +19,24 @@ let renewing: string | null = null
 /** True while a re-sign-in waits for its answer: a tick sends no second. */
 let resigning = false
 
+/** Re-sign-ins in a row that got no answer, and the time before which a tick sends no other. */
+let resignFailures = 0
+let resignNotBefore = 0
+
+/**
+ * The pause after the `n`th re-sign-in in a row without an answer: 30 s, 90 s, 210 s, then 5 min.
+ * Only the first of such a row tells the user ("网络异常").
+ */
+export function resignPause(n: number): number {
+  return [30_000, 90_000, 210_000][n - 1] ?? 300_000
+}
+
 export function heartbeatTick(): void {
   const token = getStorageText('token')
   if (!token) {
-    // Without a token a tick does nothing, except try again a re-sign-in whose answer never came.
-    if (resignInPending() && !silentSignInRunning()) void signInAgain()
+    // Without a token a tick does nothing, except try again, after its pause, a re-sign-in whose
+    // answer never came.
+    if (resignInPending() && !silentSignInRunning() && Date.now() >= resignNotBefore) void signInAgain()
     return
   }
   const age = (Date.now() - numberOf(getStorageSync('refreshTime'))) / 1000
@@ -60,9 +74,13 @@ async function signInAgain(): Promise<void> {
     return
   }
   resigning = true
+  // The first re-sign-in of a row (not one tried again) starts the count of failures anew.
+  if (!resignInPending()) resignFailures = 0
   removeStorageSync('token')
   try {
-    const reply = await $request.post(LOGIN_PATH, { username: creds.username, password: creds.password })
+    const reply = await $request.post(LOGIN_PATH, { username: creds.username, password: creds.password }, { quiet: true })
+    resignFailures = 0
+    resignNotBefore = 0
     // A sign-out, or a sign-in that stored its own token, while the request was under way owns the session now.
     if (!getCredentials() || getStorageText('token')) return
     setResignInPending(false)
@@ -75,7 +93,11 @@ async function signInAgain(): Promise<void> {
     clearUserInfo()
     await reLaunch(LOGIN_URL)
   } catch {
-    // No answer (the session client has told the user): the token stays removed and the next tick tries again.
+    // No answer: the token stays removed and a later tick tries again, after a growing pause; the
+    // user hears of the first failure of a row only.
+    resignFailures++
+    resignNotBefore = Date.now() + resignPause(resignFailures)
+    if (resignFailures === 1) showToast({ title: '网络异常', icon: 'none' })
     if (getCredentials() && !getStorageText('token')) setResignInPending(true)
   } finally {
     resigning = false

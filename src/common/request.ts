@@ -20,14 +20,19 @@ function notice(title: string): void {
   showToast({ title, icon: 'none' })
 }
 
-async function post(path: string, body: unknown): Promise<replyEnvelope> {
+export interface PostOptions {
+  /** No "网络异常" when no answer came: the caller tells the user itself (the heartbeat's quiet retries). */
+  quiet?: boolean
+}
+
+async function post(path: string, body: unknown, opts: PostOptions = {}): Promise<replyEnvelope> {
   const header: Record<string, string> = { 'Content-Type': 'application/json' }
   const token = getStorageText('token')
   if (token) header.Authorization = `Kermot ${token}`
   const res = await request({ url: baseUerl + path, method: 'POST', header, data: body, timeout: sessionTimeout })
   if (!res.ok) {
     log.warn('[request] no answer', path, res.kind)
-    notice('网络异常')
+    if (!opts.quiet) notice('网络异常')
     throw new TransportError(res)
   }
   const envelope = asEnvelope(res.data)

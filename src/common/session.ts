@@ -1,7 +1,8 @@
 /** The stored session: what a sign-in writes, the silent sign-in at start-up and sign-out. */
 import { credentialsLoaded, getCredentials, setCredentials } from '../platform/credentials'
-import { hideLoading, showLoading, showModal } from '../platform/feedback'
-import { reLaunch, switchTab } from '../platform/router'
+import { nextTick } from 'vue'
+import { hideLoading, showLoading, showModal, showToast } from '../platform/feedback'
+import { currentPage, reLaunch, switchTab } from '../platform/router'
 import { getStorageText, removeStorageSync, setStorageSync } from '../platform/storage'
 import { ajax } from './http'
 import { clearUserInfo, toast } from './qvcommon'
@@ -100,25 +101,56 @@ export function hasStoredSession(): boolean {
   return getStorageText('refreshTime') !== ''
 }
 
+/** How long the silent sign-in waits for the credential store before the form is open for input. */
+export const CREDENTIALS_WAIT_MS = 3000
+
+/** Whether the silent sign-in waits for the push subscription when no client id is known yet. */
+let waitForPush = false
+
+/**
+ * The phone shell's native push keeps no client id across starts and nothing binds a late one, so
+ * there the silent sign-in waits for the subscription; the browser's push service binds a late id
+ * to the session itself, so on the web it goes at once.
+ */
+export function silentSignInWaitsForPush(wait: boolean): void {
+  waitForPush = wait
+}
+
 /**
  * Signs in again with the stored credentials. The token is removed and "正在登录..." shown at once,
  * so the heartbeat stays quiet; the request sends the push data the page holds, so that the server
- * knows where this device's pushes go after every start. A page that already holds a client id (one
- * the push service kept) sends it at once; otherwise the request waits for the push subscription's
- * answer, at most `PUSH_WAIT_MS` (an id that comes later the push service binds to the session).
+ * knows where this device's pushes go after every start. In the phone shell a page that holds no
+ * client id yet waits for the push subscription's answer, at most `PUSH_WAIT_MS`.
+ *
+ * The indicator stays until the home tab is drawn, or until a refusal, a transport failure or the
+ * home tab's script failed for good. A credential store that has not answered within
+ * `CREDENTIALS_WAIT_MS` leaves the form open as after a transport failure ("网络异常"); its late
+ * answer resumes the sign-in, unless a sign-in stored a token meanwhile.
  */
 export async function silentSignIn(identity: () => PushIdentity, subscribed: Promise<unknown>): Promise<void> {
   // The credential store opens beside the first page: its credentials are read once it has them.
-  const stored = credentialsLoaded().then(getCredentials)
+  const loaded = credentialsLoaded()
   removeStorageSync('token')
   showLoading('正在登录...')
   // This sign-in owns the session now: the heartbeat stays quiet until it is done.
   silentRunning = true
   resignInLost = false
+  const inTime = await Promise.race([loaded.then(() => true), new Promise<boolean>((r) => setTimeout(() => r(false), CREDENTIALS_WAIT_MS))])
+  if (!inTime) {
+    silentRunning = false
+    hideLoading()
+    showToast({ title: '网络异常', icon: 'none' })
+    await loaded
+    // A typed sign-in, or a sign-out, while the store was silent owns the session now.
+    if (getStorageText('token') || !hasStoredSession() || currentPage()?.route !== LOGIN_URL.slice(1)) return
+    showLoading('正在登录...')
+    silentRunning = true
+  }
   let reply: replyEnvelope
   try {
-    const [creds] = await Promise.all([stored, sendGate])
-    if (!identity().clientId) await atMost(subscribed, PUSH_WAIT_MS)
+    await sendGate
+    if (waitForPush && !identity().clientId) await atMost(subscribed, PUSH_WAIT_MS)
+    const creds = getCredentials()
     const { clientId, tokenType } = identity()
     reply = await $request.post(LOGIN_PATH, {
       username: creds?.username ?? '',
@@ -128,21 +160,30 @@ export async function silentSignIn(identity: () => PushIdentity, subscribed: Pro
     })
   } catch {
     // The session client has shown its notice; the page waits for the user.
+    silentRunning = false
     hideLoading()
     return
-  } finally {
-    silentRunning = false
   }
-  hideLoading()
-  if (isSuccess(reply)) {
-    setStorageSync('token', textOf(reply.token))
-    setStorageSync('refreshTime', Date.now())
-    await switchTab(HOME_URL)
+  silentRunning = false
+  if (!isSuccess(reply)) {
+    hideLoading()
+    toast(refusalText(reply))
+    clearUserInfo()
+    await reLaunch(LOGIN_URL)
     return
   }
-  toast(refusalText(reply))
-  clearUserInfo()
-  await reLaunch(LOGIN_URL)
+  setStorageSync('token', textOf(reply.token))
+  setStorageSync('refreshTime', Date.now())
+  try {
+    await switchTab(HOME_URL)
+    // The home tab's view mounts on the next render.
+    await nextTick()
+  } catch {
+    // The home tab's script did not come ("网络异常" has been shown): the session stays stored, and
+    // the next 登录 or start tries again.
+  } finally {
+    hideLoading()
+  }
 }
 
 /** Sign-out: after a confirmation, tells the server without waiting, ends the session and shows the sign-in page. */

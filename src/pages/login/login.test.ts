@@ -10,7 +10,7 @@ import { setDeviceAdapter, webDevice } from '../../platform/device'
 import { isLoadingShown } from '../../platform/feedback'
 import { privacyPolicyUrl } from '../../app.config'
 import { sessionKeys } from '../../common/qvcommon'
-import { holdSilentSignInUntil } from '../../common/session'
+import { CREDENTIALS_WAIT_MS, holdSilentSignInUntil, silentSignInWaitsForPush } from '../../common/session'
 
 const pages = { 'pages/index/index': defineComponent({ render: () => h('p', '首页内容') }) }
 
@@ -53,6 +53,7 @@ async function fill(username: string, password: string, agree = true): Promise<v
 afterEach(() => {
   app?.unmount()
   setDeviceAdapter(webDevice)
+  silentSignInWaitsForPush(false)
 })
 
 describe('sign-in page', () => {
@@ -254,8 +255,9 @@ describe('silent sign-in', () => {
     expect(route()).toBe('pages/login/login')
   })
 
-  it('waits for the push subscription, then sends the client id and the platform\'s token type', async () => {
+  it('in the phone shell it waits for the push subscription, then sends the client id and the platform\'s token type', async () => {
     await stored()
+    silentSignInWaitsForPush(true)
     const fake = fakePush({ clientId: 'cid-7', hold: true })
     setPushAdapter(fake)
     setDeviceAdapter({ ...webDevice, systemInfo: () => ({ ...webDevice.systemInfo(), platform: 'android' }) })
@@ -287,10 +289,11 @@ describe('silent sign-in', () => {
     ['a subscription that never answers: after 3 s', { hold: true }, 3000],
     ['a refused subscription: at once', { refuse: true }, 0],
     ['no push provider: at once', { providers: [] }, 0],
-  ])('%s it goes with an empty client id and "ios"', async (_name, opts, waited) => {
+  ])('in the phone shell, %s it goes with an empty client id and "ios"', async (_name, opts, waited) => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true })
     try {
       await stored()
+      silentSignInWaitsForPush(true)
       setPushAdapter(fakePush({ clientId: 'cid-7', ...opts }))
       setDeviceAdapter({ ...webDevice, systemInfo: () => ({ ...webDevice.systemInfo(), platform: 'android' }) })
       const started = Date.now()
@@ -305,6 +308,79 @@ describe('silent sign-in', () => {
       expect(demo.to('qv-app/zero/login').map((r) => [r.body.clientId, r.body.tokenType])).toEqual([['', 'ios']])
       expect(route()).toBe('pages/index/index')
       if (!waited) expect(Date.now() - started).toBeLessThan(1000)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('on the web it goes at once with the client id it has (none here), though the subscription has not answered', async () => {
+    await stored()
+    const fake = fakePush({ clientId: 'cid-7', hold: true })
+    setPushAdapter(fake)
+    await open()
+    expect(demo.to('qv-app/zero/login').map((r) => [r.body.clientId, r.body.tokenType])).toEqual([['', 'ios']])
+    expect(route()).toBe('pages/index/index')
+    fake.release()
+    await app.flush()
+    expect(demo.to('qv-app/zero/login')).toHaveLength(1)
+  })
+
+  it('a credential store silent for 3 s leaves the form open as after a transport failure; its late answer resumes the sign-in', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true })
+    try {
+      demo = recordedDemo()
+      setStorageSync('refreshTime', 1000)
+      setStorageSync('employeeName', '张伟')
+      let openStore = () => undefined as void
+      const opened = new Promise<void>((resolve) => (openStore = resolve))
+      const store = memoryCredentialBackend({ username: 'zhangwei', password: '123456' })
+      void initCredentials({ ...store, load: () => opened.then(store.load) })
+      await open()
+      expect(isLoadingShown()).toBe(true)
+      vi.advanceTimersByTime(CREDENTIALS_WAIT_MS - 500)
+      await app.flush()
+      expect(isLoadingShown()).toBe(true)
+      vi.advanceTimersByTime(600)
+      await app.flush()
+      expect(isLoadingShown()).toBe(false)
+      expect(toasts()).toContain('网络异常')
+      expect(demo.sent).toEqual([])
+      expect(route()).toBe('pages/login/login')
+      expect(getStorageSync('refreshTime')).toBe(1000)
+      expect(getStorageText('employeeName')).toBe('张伟')
+      // The form is open for input meanwhile.
+      type('用户名', 'zhang')
+      await app.flush()
+      expect(input('用户名').value).toBe('zhang')
+      openStore()
+      await app.flush()
+      expect(demo.to('qv-app/zero/login').map((r) => [r.body.username, r.body.password])).toEqual([['zhangwei', '123456']])
+      expect(route()).toBe('pages/index/index')
+      expect(isLoadingShown()).toBe(false)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('a store that answers late after a typed sign-in stored its token sends nothing more', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true })
+    try {
+      demo = recordedDemo()
+      setStorageSync('refreshTime', 1000)
+      let openStore = () => undefined as void
+      const opened = new Promise<void>((resolve) => (openStore = resolve))
+      const store = memoryCredentialBackend({ username: 'zhangwei', password: '123456' })
+      void initCredentials({ ...store, load: () => opened.then(store.load) })
+      await open()
+      vi.advanceTimersByTime(CREDENTIALS_WAIT_MS + 100)
+      await app.flush()
+      await fill('lina', '123456')
+      button('登录').click()
+      await app.flush()
+      expect(route()).toBe('pages/index/index')
+      openStore()
+      await app.flush()
+      expect(demo.to('qv-app/zero/login').map((r) => r.body.username)).toEqual(['lina'])
     } finally {
       vi.useRealTimers()
     }
