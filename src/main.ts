@@ -8,7 +8,9 @@ import { keptChannel } from './platform/pushChannel'
 import { prefetchAfterSignIn, resolvePage } from './pages'
 import { HOME_URL, holdSilentSignInUntil, silentSignInWaitsForPush } from './common/session'
 import { log } from './common/log'
-import { backgroundAskedFor, inBackground, keepLoading, roundPause } from './platform/lazy'
+import { backgroundAskedFor, inBackground, keepLoading, limitBackground, roundPause } from './platform/lazy'
+import { currentPage } from './platform/router'
+import { watch } from 'vue'
 import { launchQvApp, mountQvApp } from './setup'
 
 /**
@@ -78,14 +80,14 @@ async function start(): Promise<void> {
     // page is drawn. Until then the sign-in page sees the client id kept from an earlier start.
     const loaded = new Promise<PushAdapter>((resolve) => {
       loadWebPush = () => {
-        // The service and its banners' component are fetched in the background, and again until they came.
-        const service = inBackground(() => import('./platform/webPush')).loaded
-        const banners = inBackground(() => import('./components/PushBanner.vue')).loaded
-        const again = (what: string) => (round: number) => log.warn(`[push] ${what} not loaded, round`, round)
-        const serviceLoaded = service.catch(() => keepLoading(() => import('./platform/webPush'), again('service')))
-        const bannersLoaded = banners.catch(() => keepLoading(() => import('./components/PushBanner.vue'), again('banners')))
-        void serviceLoaded.then((m) => resolve(m.webPush()))
-        void Promise.all([serviceLoaded, bannersLoaded]).then(([m, b]) => m.showPushBanners(b.default))
+        // The service and its banners are fetched in the background, and again until they have come.
+        const service = () => import('./platform/webPushService')
+        void inBackground(service)
+          .loaded.catch(() => keepLoading(service, (round) => log.warn('[push] service not loaded, round', round)))
+          .then((m) => {
+            resolve(m.webPush())
+            m.showPushBanners(m.PushBanner)
+          })
       }
     })
     setPushAdapter(deferredPush(loaded, () => keptChannel()?.clientid ?? ''))
@@ -100,6 +102,8 @@ async function start(): Promise<void> {
     // A page opened in the background draws no frame until it is shown; the rest need not wait for that.
     setTimeout(painted, 500)
   })
+  // Signed in (a tab page on top), no sign-in waits for a connection: the background loads go at once.
+  watch(() => currentPage()?.isTab === true, (tab) => limitBackground(!tab), { immediate: true })
   // The sign-in page is drawn: launch, and what follows the sign-in page is fetched in the background.
   void prefetchAfterSignIn(HOME_URL.slice(1))
   const launched = launchQvApp()

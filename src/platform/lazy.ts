@@ -31,14 +31,23 @@ export type ModuleLoader<M> = () => Promise<M>
  * the address is relative to the chunk that holds the loader, and every chunk sits in one folder.
  */
 export function chunkAddress(load: ModuleLoader<unknown>): string | null {
-  const m = /import\(\s*[`'"](\.\/[^`'"]+?\.js)[`'"]\s*\)/.exec(String(load))
-  return m?.[1] ? new URL(m[1], import.meta.url).href : null
+  return builtImport(load)?.address ?? null
 }
 
-/** How many files a built loader asks for: its chunk and the files listed beside it (1 when unknown). */
+/**
+ * The chunk a built loader imports, and the export it reads of it when the module shares its chunk
+ * with others (`import(...).then(m => m.n)`). A loader should import a chunk nothing else imports:
+ * a retry under a new address loads a second copy of a shared one.
+ */
+function builtImport(load: ModuleLoader<unknown>): { address: string; pick: string | null } | null {
+  const m = /import\(\s*[`'"](\.\/[^`'"]+?\.js)[`'"]\s*\)(?:\.then\(\(?(\w+)\)?=>\2\.(\w+)\))?/.exec(String(load))
+  return m?.[1] ? { address: new URL(m[1], import.meta.url).href, pick: m[3] ?? null } : null
+}
+
+/** How many files a built loader asks for at once: the files its preload list names (its chunk among them), at least 1. */
 export function chunkFiles(load: ModuleLoader<unknown>): number {
   const deps = /__vite__mapDeps\(\[([\d,\s]*)\]\)/.exec(String(load))
-  return 1 + (deps?.[1]?.trim() ? deps[1].split(',').length : 0)
+  return Math.max(1, deps?.[1]?.trim() ? deps[1].split(',').length : 0)
 }
 
 /** The script a failed import names (Chromium and Firefox name it in the message). */
@@ -69,7 +78,9 @@ export const importer = { load: (address: string): Promise<unknown> => import(/*
  * `ScriptLoadError` once the last try has failed or exceeded its limit; a later call starts anew.
  */
 export function loadModule<M>(load: ModuleLoader<M>): Promise<M> {
-  const known = chunkAddress(load)
+  const built = builtImport(load)
+  const known = built?.address ?? null
+  const pick = (m: unknown): M => (built?.pick ? (m as Record<string, M>)[built.pick] : m) as M
   const held = known ? loads.get(known) : undefined
   if (held) return held as Promise<M>
   const run = new Promise<M>((resolve, reject) => {
@@ -79,7 +90,7 @@ export function loadModule<M>(load: ModuleLoader<M>): Promise<M> {
     let lastError: unknown
     const next = (): void => {
       tries++
-      const attempt = (tries === 1 || !address ? load() : (importer.load(freshAddress(address)) as Promise<M>))
+      const attempt = tries === 1 || !address ? load() : importer.load(freshAddress(address)).then(pick)
       let over = false
       const give = (err: unknown): void => {
         if (over || done) return
@@ -142,6 +153,7 @@ export async function keepLoading<M>(load: ModuleLoader<M>, failed: (round: numb
 /** Files the background loads may have in flight at once: the browser's other connections stay free for requests. */
 export const BACKGROUND_FILES = 4
 
+let limit = BACKGROUND_FILES
 let inFlight = 0
 const queued: { files: number; start: () => void }[] = []
 
@@ -149,7 +161,7 @@ function pump(): void {
   while (queued.length) {
     const first = queued[0]!
     // A load of more files than the limit goes alone.
-    if (inFlight > 0 && inFlight + first.files > BACKGROUND_FILES) return
+    if (inFlight > 0 && inFlight + first.files > limit) return
     queued.shift()
     inFlight += first.files
     first.start()
@@ -162,7 +174,7 @@ function pump(): void {
  * have been asked for.
  */
 export function inBackground<M>(load: ModuleLoader<M>): { loaded: Promise<M>; started: Promise<void> } {
-  const files = Math.min(chunkFiles(load), BACKGROUND_FILES + 2)
+  const files = chunkFiles(load)
   let begin = (): void => undefined
   const started = new Promise<void>((r) => (begin = r))
   const loaded = new Promise<M>((resolve, reject) => {
@@ -181,6 +193,15 @@ export function inBackground<M>(load: ModuleLoader<M>): { loaded: Promise<M>; st
   })
   pump()
   return { loaded, started }
+}
+
+/**
+ * Lifts the limit (`false`) once no sign-in can be waiting for a connection any more (the person is
+ * signed in), or sets it again.
+ */
+export function limitBackground(on: boolean): void {
+  limit = on ? BACKGROUND_FILES : Number.POSITIVE_INFINITY
+  pump()
 }
 
 /** Resolves once every background load asked for so far has been started. */
@@ -202,4 +223,5 @@ export function resetLoads(): void {
   loads.clear()
   queued.splice(0)
   inFlight = 0
+  limit = BACKGROUND_FILES
 }
