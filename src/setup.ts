@@ -15,8 +15,6 @@ import { $qvservice } from './common/service'
 import { $store } from './common/store'
 import * as $Util from './common/helpers'
 import { startApp } from './platform/appEvents'
-import { inBackground, keepLoading } from './platform/lazy'
-import { log } from './common/log'
 import { Button, Checkbox, Field } from 'vant'
 import 'vant/es/field/style/index'
 import 'vant/es/button/style/index'
@@ -66,18 +64,11 @@ export async function mountQvApp(el: string | Element): Promise<VueApp> {
   return app
 }
 
-const launchLoader = () => import('./common/app')
-
 /**
  * Launch and the app state: the launch steps, the first foreground (the heartbeat), and from then on
- * the foreground and background. Their code is fetched in the background after the first page, and
- * again until it has come.
+ * the foreground and background. Their code is fetched after the first page (`startBackground`).
  */
-export async function launchQvApp(): Promise<void> {
-  const first = inBackground(launchLoader).loaded
-  const { onHide, onLaunch, onShow } = await first.catch(() =>
-    keepLoading(launchLoader, (round) => log.warn('[launch] not loaded, round', round)),
-  )
+export function launchQvApp({ onHide, onLaunch, onShow }: typeof import('./common/app')): void {
   let launched = false
   startApp({
     onLaunch: () => onLaunch(),

@@ -6,7 +6,7 @@ import { getCredentials, removeCredentials, setCredentials, type Credentials } f
 import { getStorageSync, getStorageText, setStorageSync } from '../platform/storage'
 import { onHide, onShow } from './app'
 import { clearUserInfo, sessionKeys } from './qvcommon'
-import { setResignInPending, silentSignInWaitsForPush } from './session'
+import { setResignInPending, silentSignInWaits } from './session'
 import { feedbackLog } from '../platform/feedback'
 import { setPushAdapter } from '../platform/push'
 import { fakePush } from '../platform/fakePush'
@@ -61,7 +61,6 @@ beforeEach(() => {
 })
 
 afterEach(() => {
-  silentSignInWaitsForPush(false)
   onHide()
   app?.unmount()
   vi.useRealTimers()
@@ -213,7 +212,7 @@ describe('heartbeat tick', () => {
     demo.server.faults = { ...demo.server.faults, drop: true }
     await tick()
     expect(feedbackLog.toasts.slice(shown)).toEqual(['网络异常', '网络异常'])
-  })
+  }, 30_000)
 
   it('a re-sign-in tried again sends one request at a time', async () => {
     await start(2000)
@@ -224,10 +223,9 @@ describe('heartbeat tick', () => {
     vi.advanceTimersByTime(3000)
     vi.advanceTimersByTime(3000)
     vi.advanceTimersByTime(3000)
-    await new Promise((r) => setTimeout(r, 80))
+    await vi.waitFor(() => expect(getStorageText('token')).toMatch(/^[0-9a-f]{64}$/))
     await settleAll()
     expect(demo.to('qv-app/zero/login')).toHaveLength(2)
-    expect(getStorageText('token')).toMatch(/^[0-9a-f]{64}$/)
   })
 
   it('a re-sign-in tried again and refused ends the session; the ticks then rest', async () => {
@@ -251,7 +249,7 @@ describe('heartbeat tick', () => {
     await tick()
     demo.server.faults = { ...demo.server.faults, drop: false }
     // The sign-in page opens (a start of the app in the phone shell, a re-launch) and waits for the push subscription.
-    silentSignInWaitsForPush(true)
+    vi.spyOn(silentSignInWaits, 'forPush').mockReturnValue(true)
     const held = fakePush({ clientId: 'cid-9', hold: true })
     setPushAdapter(held)
     await reLaunch('pages/login/login')

@@ -1,11 +1,10 @@
 /** The token heartbeat: one tick every 3000 ms while the app is in the foreground. */
 import { getCredentials } from '../platform/credentials'
-import { showToast } from '../platform/feedback'
 import { reLaunch } from '../platform/router'
 import { getStorageSync, getStorageText, removeStorageSync, setStorageSync } from '../platform/storage'
 import { clearUserInfo, toast } from './qvcommon'
 import { isSuccess, numberOf, textOf } from './reply'
-import { $request } from './request'
+import { $request, notice } from './request'
 import { LOGIN_PATH, LOGIN_URL, refusalText, resignInPending, setResignInPending, silentSignInRunning } from './session'
 
 /** Up to this age (seconds) the token is left alone. */
@@ -97,7 +96,7 @@ async function signInAgain(): Promise<void> {
     // user hears of the first failure of a row only.
     resignFailures++
     resignNotBefore = Date.now() + resignPause(resignFailures)
-    if (resignFailures === 1) showToast({ title: '网络异常', icon: 'none' })
+    if (resignFailures === 1) notice()
     if (getCredentials() && !getStorageText('token')) setResignInPending(true)
   } finally {
     resigning = false

@@ -16,7 +16,8 @@ export class TransportError extends Error {
   }
 }
 
-function notice(title: string): void {
+/** The session client's notice; `networkFault()` is the one of a request without an answer. */
+export function notice(title = '网络异常'): void {
   showToast({ title, icon: 'none' })
 }
 
@@ -32,7 +33,7 @@ async function post(path: string, body: unknown, opts: PostOptions = {}): Promis
   const res = await request({ url: baseUerl + path, method: 'POST', header, data: body, timeout: sessionTimeout })
   if (!res.ok) {
     log.warn('[request] no answer', path, res.kind)
-    if (!opts.quiet) notice('网络异常')
+    if (!opts.quiet) notice()
     throw new TransportError(res)
   }
   const envelope = asEnvelope(res.data)

@@ -5,7 +5,8 @@ import { getStorageSync, getStorageText, setStorageSync } from '../platform/stor
 import { recordedDemo } from '../test/wire'
 import { asEnvelope } from './reply'
 import { $qvservice } from './service'
-import { HOME_URL, hasStoredSession, refusalText, rememberNewPassword, storeSignIn } from './session'
+import { HOME_URL, hasStoredSession, refusalText, storeSignIn } from './session'
+import { rememberNewPassword } from './signOut'
 
 const base = { code: '1000', token: 't-1', userId: 'u1', employeeId: 'e1', employeeCode: 'QV0001', employeeName: '张伟' }
 const NOW = 1_715_000_000_000

@@ -1,13 +1,13 @@
 /** The stored session: what a sign-in writes, the silent sign-in at start-up and sign-out. */
 import { credentialsLoaded, getCredentials, setCredentials } from '../platform/credentials'
 import { nextTick } from 'vue'
-import { hideLoading, showLoading, showModal, showToast } from '../platform/feedback'
-import { currentPage, reLaunch, switchTab } from '../platform/router'
+import { runsInPhoneShell } from '../platform/native/shell'
+import { hideLoading, showLoading } from '../platform/feedback'
+import { reLaunch, switchTab } from '../platform/router'
 import { getStorageText, removeStorageSync, setStorageSync } from '../platform/storage'
-import { ajax } from './http'
 import { clearUserInfo, toast } from './qvcommon'
 import { isSuccess, listOf, objectOf, textOf, type replyEnvelope } from './reply'
-import { $request } from './request'
+import { $request, notice } from './request'
 
 export const LOGIN_PATH = 'qv-app/zero/login'
 export const HOME_URL = '/pages/index/index'
@@ -104,17 +104,13 @@ export function hasStoredSession(): boolean {
 /** How long the silent sign-in waits for the credential store before the form is open for input. */
 export const CREDENTIALS_WAIT_MS = 3000
 
-/** Whether the silent sign-in waits for the push subscription when no client id is known yet. */
-let waitForPush = false
-
 /**
- * The phone shell's native push keeps no client id across starts and nothing binds a late one, so
- * there the silent sign-in waits for the subscription; the browser's push service binds a late id
- * to the session itself, so on the web it goes at once.
+ * Whether the silent sign-in waits for the push subscription when no client id is known yet: the
+ * phone shell's native push keeps no client id across starts and nothing binds a late one, so there
+ * it waits; the browser's push service binds a late id to the session itself, so on the web it goes
+ * at once. Tests set it.
  */
-export function silentSignInWaitsForPush(wait: boolean): void {
-  waitForPush = wait
-}
+export const silentSignInWaits = { forPush: runsInPhoneShell }
 
 /**
  * Signs in again with the stored credentials. The token is removed and "正在登录..." shown at once,
@@ -135,21 +131,20 @@ export async function silentSignIn(identity: () => PushIdentity, subscribed: Pro
   // This sign-in owns the session now: the heartbeat stays quiet until it is done.
   silentRunning = true
   resignInLost = false
-  const inTime = await Promise.race([loaded.then(() => true), new Promise<boolean>((r) => setTimeout(() => r(false), CREDENTIALS_WAIT_MS))])
-  if (!inTime) {
+  if (!(await Promise.race([loaded.then(() => 1), new Promise((r) => setTimeout(r, CREDENTIALS_WAIT_MS))]))) {
     silentRunning = false
     hideLoading()
-    showToast({ title: '网络异常', icon: 'none' })
+    notice()
     await loaded
     // A typed sign-in, or a sign-out, while the store was silent owns the session now.
-    if (getStorageText('token') || !hasStoredSession() || currentPage()?.route !== LOGIN_URL.slice(1)) return
+    if (getStorageText('token') || !hasStoredSession()) return
     showLoading('正在登录...')
     silentRunning = true
   }
   let reply: replyEnvelope
   try {
     await sendGate
-    if (waitForPush && !identity().clientId) await atMost(subscribed, PUSH_WAIT_MS)
+    if (silentSignInWaits.forPush() && !identity().clientId) await atMost(subscribed, PUSH_WAIT_MS)
     const creds = getCredentials()
     const { clientId, tokenType } = identity()
     reply = await $request.post(LOGIN_PATH, {
@@ -184,30 +179,4 @@ export async function silentSignIn(identity: () => PushIdentity, subscribed: Pro
   } finally {
     hideLoading()
   }
-}
-
-/** Sign-out: after a confirmation, tells the server without waiting, ends the session and shows the sign-in page. */
-export async function signOut(): Promise<void> {
-  const { confirm } = await showModal({ title: '提示', content: '确认退出登录' })
-  if (!confirm) return
-  const creds = getCredentials()
-  ajax(
-    getStorageText('token'),
-    'qv-app/zero/appLogout',
-    { username: creds?.username ?? '', password: creds?.password ?? '' },
-    () => undefined,
-    () => undefined,
-  )
-  resignInLost = false
-  clearUserInfo()
-  await reLaunch(LOGIN_URL)
-}
-
-/**
- * After the server accepted a new password: the next silent sign-in and re-sign-in must send it.
- * Resolves once it is written (or its write failed), so that the page moves on after that.
- */
-export async function rememberNewPassword(password: string): Promise<void> {
-  const creds = getCredentials()
-  if (creds) await setCredentials({ username: creds.username, password })
 }

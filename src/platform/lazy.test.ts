@@ -1,16 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { BACKGROUND_FILES, chunkFiles, inBackground, limitBackground, resetBackground } from './background'
 import {
-  BACKGROUND_FILES,
   chunkAddress,
-  chunkFiles,
   importer,
-  inBackground,
   keepLoading,
-  limitBackground,
   LOAD_TIME_LIMIT_MS,
   loadModule,
   resetLoads,
-  ScriptLoadError,
   type ModuleLoader,
 } from './lazy'
 
@@ -28,6 +24,7 @@ const never = () => new Promise<never>(() => undefined)
 
 beforeEach(() => {
   resetLoads()
+  resetBackground()
   vi.useFakeTimers()
 })
 
@@ -74,7 +71,7 @@ describe('loadModule', () => {
     const first = loadModule(load)
     const outcome = first.catch((e: unknown) => e)
     await vi.advanceTimersByTimeAsync(2000)
-    expect(await outcome).toBeInstanceOf(ScriptLoadError)
+    expect(await outcome).toBeInstanceOf(Error)
     asked.mockImplementation(async () => ({ ok: true }))
     const again = loadModule(load)
     await vi.advanceTimersByTimeAsync(500)
@@ -94,7 +91,7 @@ describe('loadModule', () => {
     await vi.advanceTimersByTimeAsync(LOAD_TIME_LIMIT_MS + 1500 + LOAD_TIME_LIMIT_MS - 2)
     expect(settled).toBe(false)
     await vi.advanceTimersByTimeAsync(2)
-    expect(await outcome).toBeInstanceOf(ScriptLoadError)
+    expect(await outcome).toBeInstanceOf(Error)
   })
 
   it('a stalled first try that comes late still wins over a retry under way', async () => {

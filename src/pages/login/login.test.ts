@@ -10,7 +10,7 @@ import { setDeviceAdapter, webDevice } from '../../platform/device'
 import { isLoadingShown } from '../../platform/feedback'
 import { privacyPolicyUrl } from '../../app.config'
 import { sessionKeys } from '../../common/qvcommon'
-import { CREDENTIALS_WAIT_MS, holdSilentSignInUntil, silentSignInWaitsForPush } from '../../common/session'
+import { CREDENTIALS_WAIT_MS, holdSilentSignInUntil, silentSignInWaits } from '../../common/session'
 
 const pages = { 'pages/index/index': defineComponent({ render: () => h('p', '首页内容') }) }
 
@@ -53,7 +53,6 @@ async function fill(username: string, password: string, agree = true): Promise<v
 afterEach(() => {
   app?.unmount()
   setDeviceAdapter(webDevice)
-  silentSignInWaitsForPush(false)
 })
 
 describe('sign-in page', () => {
@@ -257,7 +256,7 @@ describe('silent sign-in', () => {
 
   it('in the phone shell it waits for the push subscription, then sends the client id and the platform\'s token type', async () => {
     await stored()
-    silentSignInWaitsForPush(true)
+    vi.spyOn(silentSignInWaits, 'forPush').mockReturnValue(true)
     const fake = fakePush({ clientId: 'cid-7', hold: true })
     setPushAdapter(fake)
     setDeviceAdapter({ ...webDevice, systemInfo: () => ({ ...webDevice.systemInfo(), platform: 'android' }) })
@@ -293,7 +292,7 @@ describe('silent sign-in', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true })
     try {
       await stored()
-      silentSignInWaitsForPush(true)
+      vi.spyOn(silentSignInWaits, 'forPush').mockReturnValue(true)
       setPushAdapter(fakePush({ clientId: 'cid-7', ...opts }))
       setDeviceAdapter({ ...webDevice, systemInfo: () => ({ ...webDevice.systemInfo(), platform: 'android' }) })
       const started = Date.now()
