@@ -4,7 +4,7 @@
  * stalled, with "网络异常" and a usable sign-in page when it never came.
  */
 import type { CDPSession, Page, Route } from '@playwright/test'
-import { test, expect, demo, demoUsers } from './fixtures'
+import { test, expect, demo, demoUsers, shot } from './fixtures'
 
 const signInPage = '.qv-page[data-route="pages/login/login"] .login'
 const homeTab = '.qv-page[data-route="pages/index/index"]'
@@ -32,19 +32,23 @@ async function typeSignIn(page: Page): Promise<void> {
   await page.getByRole('button', { name: '登录' }).click()
 }
 
-/** The built file names of the app's lazily loaded chunks, read from the entry script. */
-async function chunks(page: Page): Promise<{ entry: string; home: RegExp; tabBar: RegExp; launch: RegExp; push: RegExp; login: RegExp }> {
+/** The built file names of the app's lazily loaded chunks, read from the entry script and the background chunk. */
+async function chunks(page: Page): Promise<{ background: RegExp; home: RegExp; tabBar: RegExp; launch: RegExp; push: RegExp; login: RegExp }> {
   const html = await (await page.request.get('/')).text()
   const entry = /<script type="module" crossorigin src="\.\/assets\/(index-[\w-]+\.js)"/.exec(html)?.[1]
   if (!entry) throw new Error('entry script not found')
-  const code = await (await page.request.get(`/assets/${entry}`)).text()
+  const main = await (await page.request.get(`/assets/${entry}`)).text()
+  // The later loads are started by the background chunk, which the entry loads after the first page.
+  const background = /import\(`\.\/(background-[\w-]+\.js)`\)/.exec(main)?.[1]
+  if (!background) throw new Error('background chunk not found')
+  const code = main + (await (await page.request.get(`/assets/${background}`)).text())
   const named = (re: RegExp) => {
     const file = re.exec(code)?.[1]
     if (!file) throw new Error(`no chunk for ${re}`)
     return new RegExp(`/assets/${file.replace('.', '\\.')}(\\?|$)`)
   }
   return {
-    entry,
+    background: named(/import\(`\.\/(background-[\w-]+\.js)`\)/),
     home: named(/"\.\/pages\/index\/index\.vue":\(\)=>\w+\(\(\)=>import\(`\.\/(index-[\w-]+\.js)`\)/),
     tabBar: named(/import\(`\.\/(TabBar-[\w-]+\.js)`\)/),
     launch: named(/import\(`\.\/(app-[\w-]+\.js)`\)/),
@@ -97,6 +101,7 @@ test.describe('start-up on a slow network', () => {
 test.describe('lazily loaded scripts', () => {
   test('each failing twice is asked for again under new addresses: home tab, tab bar, launch and push service all come', async ({ page }) => {
     const c = await chunks(page)
+    const background = await failing(page, c.background, 2)
     const home = await failing(page, c.home, 2)
     const tabBar = await failing(page, c.tabBar, 2)
     const launch = await failing(page, c.launch, 2)
@@ -107,7 +112,7 @@ test.describe('lazily loaded scripts', () => {
     await typeSignIn(page)
     await expect(page.locator(homeTab)).toBeVisible({ timeout: 15_000 })
     await expect(page.locator('.qv-tabbar')).toBeVisible({ timeout: 15_000 })
-    for (const s of [home, tabBar, launch, pushed]) expect(s.asked.slice(0, 3)).toEqual(['', '?retry=1', '?retry=2'])
+    for (const s of [background, home, tabBar, launch, pushed]) expect(s.asked.slice(0, 3)).toEqual(['', '?retry=1', '?retry=2'])
     // Launch ran: the privacy flag is written and the heartbeat renews a token 400 s old.
     await expect.poll(() => page.evaluate(() => localStorage.getItem('ERPprivacyPolicyModal'))).toBe(JSON.stringify('1'))
     const renewal = page.waitForRequest((r) => r.url().endsWith('/qv-app/zero/refreshToken'), { timeout: 10_000 })
@@ -119,13 +124,18 @@ test.describe('lazily loaded scripts', () => {
     await expect(page.locator('.qv-push-banner', { hasText: '重试后的通知' })).toBeVisible({ timeout: 10_000 })
   })
 
-  test('the sign-in page\'s script failing twice: the splash gives way to the sign-in page', async ({ page }) => {
+  test('the sign-in page\'s script failing: the splash says "网络异常" and gives way to the sign-in page once the script comes', async ({ page }) => {
     const c = await chunks(page)
-    const login = await failing(page, c.login, 2)
+    // the preload and the first two tries fail
+    const login = await failing(page, c.login, 3)
     await page.goto('/')
-    await expect(page.locator(signInPage)).toBeVisible({ timeout: 15_000 })
+    await expect(page.locator('#splash')).toContainText('QivoERP')
+    await expect.poll(() => page.evaluate(() => getComputedStyle(document.querySelector('#splash')!, '::after').content), { timeout: 10_000 }).toBe('"网络异常"')
+    await shot(page, 'startup-splash-fault')
+    await expect(page.locator(signInPage)).toBeVisible({ timeout: 20_000 })
     await expect(page.locator('#splash')).toHaveCount(0)
-    expect(login.asked.length).toBeGreaterThanOrEqual(3)
+    expect(new Set(login.asked).size).toBe(login.asked.length)
+    await shot(page, 'startup-sign-in-icons')
   })
 
   test('the home tab\'s script failing for good: "网络异常", the session is kept, and a later 登录 or reload with the script back reaches the home tab', async ({ page }) => {
