@@ -183,3 +183,53 @@ test.describe('lazily loaded scripts', () => {
     await expect(page.locator(homeTab)).toBeVisible({ timeout: 15_000 })
   })
 })
+
+test.describe('the silent sign-in', () => {
+  test('keeps "正在登录..." while the home tab\'s script comes 3 s late, and gives way to the home tab', async ({ page }) => {
+    const c = await chunks(page)
+    await page.goto('/')
+    await typeSignIn(page)
+    await expect(page.locator(homeTab)).toBeVisible()
+    let late = false
+    await page.route(c.home, async (route) => {
+      late = true
+      await new Promise((r) => setTimeout(r, 3000))
+      await route.continue()
+    })
+    const cdp = await page.context().newCDPSession(page)
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+    await page.reload()
+    await expect(loading(page)).toBeVisible()
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('token'))).toBeTruthy()
+    // The reply has stored the token; the script is still on its way, and the indicator stays.
+    await page.waitForTimeout(1500)
+    await expect(loading(page)).toBeVisible()
+    await expect(page.locator(homeTab)).toBeVisible({ timeout: 10_000 })
+    await expect(loading(page)).toHaveCount(0)
+    expect(late).toBe(true)
+  })
+
+  test('a credential store that never answers: after 3 s the form is open with "网络异常", nothing cleared and nothing sent', async ({ page }) => {
+    await page.goto('/')
+    await typeSignIn(page)
+    await expect(page.locator(homeTab)).toBeVisible()
+    // The store's database never opens from now on.
+    await page.addInitScript(() => {
+      indexedDB.open = () => ({}) as IDBOpenDBRequest
+    })
+    const signIns: string[] = []
+    page.on('request', (r) => {
+      if (r.url().endsWith('/qv-app/zero/login')) signIns.push(r.url())
+    })
+    await page.reload()
+    await expect(loading(page)).toBeVisible()
+    await expect(toast(page, '网络异常')).toBeVisible({ timeout: 6000 })
+    await expect(loading(page)).toHaveCount(0)
+    await expect(page.locator(signInPage)).toBeVisible()
+    await page.getByPlaceholder('用户名').fill('typed')
+    await expect(page.getByPlaceholder('用户名')).toHaveValue('typed')
+    expect(await page.evaluate(() => localStorage.getItem('refreshTime'))).toBeTruthy()
+    expect(signIns).toEqual([])
+  })
+})
+
