@@ -26,7 +26,7 @@ test.describe('session across interruptions', () => {
     await expect(page.locator('.qv-push-banner', { hasText: '请假申请待审批' })).toBeVisible()
   })
 
-  test('a re-sign-in that gets no answer is tried again on a later tick, and the pages work again', async ({ page }) => {
+  test('a re-sign-in that gets no answer is tried again 30 s later, and the pages work again', async ({ page }) => {
     await page.clock.install()
     await signIn(page)
     const first = await storedToken(page)
@@ -39,6 +39,10 @@ test.describe('session across interruptions', () => {
     // Half an hour later the heartbeat signs in again; the first attempt is lost on the way.
     await page.clock.fastForward('30:05')
     await expect(page.locator('.van-toast', { hasText: '网络异常' })).toBeVisible()
+    // The next try waits out its pause.
+    await page.clock.fastForward('00:10')
+    expect(logins).toBe(1)
+    await page.clock.fastForward('00:22')
     await expect.poll(() => logins, { timeout: 10_000 }).toBeGreaterThanOrEqual(2)
     await expect.poll(() => storedToken(page), { timeout: 10_000 }).not.toBeNull()
     expect(await storedToken(page)).not.toBe(first)
