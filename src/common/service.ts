@@ -8,7 +8,8 @@ import { HOME_URL, LOGIN_PATH, refusalText, storeSignIn } from './session'
 /**
  * Signs in with the user name and password as typed and the device's push data. Success stores the
  * session and shows the home tab; a refusal shows the server's message and stores nothing. It fails
- * only when no answer came (the session client has told the user).
+ * only when no answer came, or when the home tab's script could not be loaded (the user has been
+ * told "网络异常" either way; the session stays stored).
  */
 async function login(username: string, password: string, clientId: string, tokenType: string): Promise<void> {
   const reply = await $request.post(LOGIN_PATH, { username, password, clientId, tokenType })

@@ -44,8 +44,9 @@ let silentRunning = false
 let sendGate: Promise<unknown> = Promise.resolve()
 
 /**
- * Holds the silent sign-in's request until `gate` settles. Start-up passes the moment the code the
- * home tab needs has been asked for, so the reply never waits for a script; unset, nothing waits.
+ * Holds the silent sign-in's request until `gate` settles. Start-up passes the moment the background
+ * loads have all been asked for (or 300 ms after the first page, whichever is first), so on a fast
+ * network the reply never waits for a script; unset, nothing waits.
  */
 export function holdSilentSignInUntil(gate: Promise<unknown>): void {
   sendGate = gate.catch(() => undefined)

@@ -13,10 +13,11 @@ import { watch } from 'vue'
 import { startPages } from '../pages'
 import { log } from '../common/log'
 import { keepLoading, loadModule, type ModuleLoader } from './lazy'
-
-export { keepLoading, loadModule }
 import { currentPage } from './router'
 import type { PushAdapter } from './push'
+
+// The retries of every load after the first page come with this chunk.
+export { keepLoading, loadModule }
 
 /** How many files a built loader asks for at once: the files its preload list names (its chunk among them), at least 1. */
 export function chunkFiles(load: ModuleLoader<unknown>): number {
