@@ -221,10 +221,10 @@ describe('the car-use draft editor', () => {
     expect(toasts()).toEqual(['车牌号不能为空'])
   })
 
-  it('保存 and 提交 are grey and do nothing until the record has loaded', async () => {
+  it('保存 and 提交 are grey and inert while the record is on its way; a failed read leaves the form empty but the header, and the save checks it', async () => {
     await open()
     const r = draft()
-    demo.server.faults = { ...noFaults(), refuse: '无权操作', paths: ['qvAppCar/queryByPrimaryKey'] }
+    demo.server.faults = { ...noFaults(), delay: 150, refuse: '无权操作', paths: ['qvAppCar/queryByPrimaryKey'] }
     await navigateTo(`pages/car/addCarContent?id=${r.id}`)
     await app.flush()
     f = formDriver(app)
@@ -232,7 +232,19 @@ describe('the car-use draft editor', () => {
     expect(f.disabled('提交')).toBe(true)
     await f.tap('保存')
     await f.tap('提交')
-    expect(saves()).toEqual([])
     expect(toasts()).toEqual([])
+
+    await new Promise((done) => setTimeout(done, 200))
+    await app.flush()
+    expect(f.disabled('保存')).toBe(false)
+    expect(f.disabled('提交')).toBe(false)
+    expect(f.shown('报备类型')).toBe('请选择 >')
+    expect(f.shown('领用/归还')).toBe('请选择 >')
+    expect(app.page()?.textContent).toContain('申请人：')
+    expect(app.page()?.textContent).not.toContain(r.code)
+    await f.tap('保存')
+    await f.tap('提交')
+    expect(toasts()).toEqual(['开始时间不能为空', '开始时间不能为空'])
+    expect(saves()).toEqual([])
   })
 })
