@@ -43,7 +43,7 @@ describe('new loan', () => {
     expect(app.text()).toContain('保存之后显示')
   })
 
-  it('sums 0.1 and 0.2 to 0.3 as they are typed, recomputes on a removed row, and sends 0.3', async () => {
+  it('sums 0.1 and 0.2 to 0.3 as each amount loses focus, recomputes on a removed row, and sends 0.3', async () => {
     await open('pages/borrow/addBorrow')
     await f.press('新增明细')
     await f.type('借款金额', '0.1', 1)
@@ -173,6 +173,39 @@ describe('loan draft editor', () => {
       await f.press('保存')
       expect(saves()[0]!.data.travelId).toBe(trip.id)
     }
+  })
+
+  it('shows and sends the stored total until an amount loses focus: "+" and typing alone form none', async () => {
+    demo = recordedDemo()
+    const loan = draft()
+    const rows = loan.fields.borrowDetailList as Application['fields'][]
+    loan.fields.borrowMoney = 999
+    loan.fields.borrowDetailList = [
+      { ...rows[0]!, borrowMoney: '10' },
+      { ...rows[0]!, id: `${String(rows[0]!.id)}b`, index: '02', borrowMoney: '20' },
+    ]
+    await open(`pages/borrow/addBorrowContent?id=${loan.id}`)
+    expect(f.shown('借款金额')).toBe('999')
+    await f.press('保存')
+    expect(saves().map((b) => b.data.borrowMoney)).toEqual([999])
+
+    await f.press('新增明细')
+    expect(f.shown('借款金额')).toBe('999')
+    const amount = f.line('借款金额', 3).querySelector('input')!
+    amount.value = '5'
+    amount.dispatchEvent(new Event('input'))
+    await app.flush()
+    expect(f.shown('借款金额')).toBe('999')
+    amount.dispatchEvent(new Event('blur'))
+    await app.flush()
+    expect(f.shown('借款金额')).toBe('35')
+
+    const deletes = [...f.page().querySelectorAll<HTMLButtonElement>('button')].filter((b) => b.textContent?.trim() === '删除')
+    deletes[2]!.click()
+    await f.confirmModal()
+    expect(f.shown('借款金额')).toBe('30')
+    await f.press('保存')
+    expect(saves().map((b) => b.data.borrowMoney)).toEqual([999, 30])
   })
 
   it('"+" waits for the record; "提交" without rows says "至少一条借款明细" and saves nothing', async () => {
