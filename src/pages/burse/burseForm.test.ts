@@ -85,7 +85,9 @@ describe('reimbursement save body', () => {
   const state: BurseSaveState = {
     ...header,
     id: '',
+    editor: false,
     borrowMoneyId: 'L1',
+    total: 0.3,
     employeeId: 'e1',
     orgId: 'o1',
     employeeName: '张伟',
@@ -97,7 +99,7 @@ describe('reimbursement save body', () => {
     rows: [row({ cancelMoney: '0.1' }), row({ cancelMoney: '0.2', fileList: [{ id: 'f1', name: 'a.png', address: '/u/a.png', uploadPath: '/u/', fileRealName: 'a.png', remark: 'png' }] })],
   }
 
-  it('sends the header with the exact total, the advance 0 when empty, and every row with its receipts', () => {
+  it('sends the header with the total as formed, the advance 0 when empty, and every row with its receipts', () => {
     const body = burseSaveBody(state)
     expect(body.data).toEqual({
       borrowMoneyId: 'L1',
@@ -118,8 +120,16 @@ describe('reimbursement save body', () => {
     expect(body.cancelMoneyDetailList[1]!.fileList).toEqual([{ id: 'f1', name: 'a.png', address: '/u/a.png', uploadPath: '/u/', fileRealName: 'a.png', remark: 'png' }])
   })
 
-  it('sends the advance as typed and the id once known', () => {
-    expect(burseSaveBody({ ...state, borrowMoney: '200.50', id: 'B1' }).data).toMatchObject({ id: 'B1', borrowMoney: '200.50' })
+  it.each<[string, Partial<BurseSaveState>, Record<string, unknown>, string[]]>([
+    ['new form from the list: an empty loan link, no id', { borrowMoneyId: '' }, { borrowMoneyId: '' }, ['id']],
+    ['new form from a loan, saved before: its id and the loan', { id: 'B1' }, { id: 'B1', borrowMoneyId: 'L1' }, []],
+    ['editor: its id and no loan link', { editor: true, id: 'B2', borrowMoneyId: 'L9' }, { id: 'B2' }, ['borrowMoneyId']],
+    ['editor with an empty query id: still an id', { editor: true, id: '' }, { id: '' }, ['borrowMoneyId']],
+    ['the advance as typed, a stored total as the server gave it', { borrowMoney: '200.50', total: '999' }, { borrowMoney: '200.50', cancelMoney: '999' }, []],
+  ])('%s', (_name, over, sent, absent) => {
+    const data = burseSaveBody({ ...state, ...over }).data
+    expect(data).toMatchObject(sent)
+    for (const key of absent) expect(data).not.toHaveProperty(key)
   })
 })
 
