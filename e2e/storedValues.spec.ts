@@ -195,3 +195,43 @@ test.describe('draft editors send back what the server stored', () => {
     })
   }
 })
+
+test.describe('typing limits hold what a person types', () => {
+  test.beforeAll(async () => {
+    await buildControls()
+  })
+
+  test('the leave reason: an input method composes past the limit, its text is cut to the limit once committed; at the limit a key is refused, a backspace kept', async ({ page }) => {
+    const route = 'pages/leave/addLeaveContent'
+    // 198 characters as the limit counts them (an emoji with a skin tone counts two).
+    const stored = [...long('请假事由', 198)].slice(0, 198).join('')
+    const seeded = await page.request.post(`${ORIGIN}/__demo/workflow/patch`, { data: { kind: 'leave', fields: { reason: stored } } })
+    const { id } = (await seeded.json()) as { id: string }
+    await openShell(page, `${route}?id=${id}`, applicantSession)
+    const box = at(page, route).getByRole('group', { name: '请假事由', exact: true }).locator('textarea')
+    await expect(box).toHaveValue(stored)
+    await box.focus()
+    await box.press('ControlOrMeta+End')
+    const chars = async () => [...(await box.inputValue())].length
+
+    const cdp = await page.context().newCDPSession(page)
+    await cdp.send('Input.imeSetComposition', { text: 'nihaoma', selectionStart: 7, selectionEnd: 7 })
+    await expect(box).toHaveValue(`${stored}nihaoma`)
+    await cdp.send('Input.insertText', { text: '你好吗' })
+    await expect(box).toHaveValue(`${stored}你好`)
+    expect(await chars()).toBe(200)
+
+    const caret = () => box.evaluate((el: HTMLTextAreaElement) => [el.selectionStart, el.selectionEnd])
+    await box.evaluate((el: HTMLTextAreaElement) => el.setSelectionRange(10, 10))
+    await page.keyboard.type('再')
+    await expect(box).toHaveValue(`${stored}你好`)
+    expect(await caret()).toEqual([10, 10])
+    await page.keyboard.press('ControlOrMeta+End')
+    await page.keyboard.press('Backspace')
+    await expect(box).toHaveValue(`${stored}你`)
+
+    const sent = page.waitForRequest((r) => r.url().includes('qv-app/leave/update'))
+    await at(page, route).getByRole('button', { name: '保存', exact: true }).click()
+    expect(((await sent).postDataJSON() as Rec).data).toMatchObject({ reason: `${stored}你` })
+  })
+})
