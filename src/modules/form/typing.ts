@@ -89,10 +89,12 @@ export function typedText(before: TextState, after: string, caret: number, rules
  * The listeners that hold a line's input to its rules, for the element around its input (they listen
  * in the capture phase, so they see an edit before the field reads it). `rules` gives the line's
  * rules; `current` its value, for an edit that came without a notice before it. While an input
- * method composes, nothing is checked; the composed text is, once the composition ends.
+ * method composes, nothing is checked; the composed text is, once the composition ends. An undo or
+ * a redo is not checked.
  */
 export function typingListeners(rules: () => TypingRules, current: () => string) {
   let before: TextState | null = null
+  let undoing = false
   const fieldOf = (e: Event): HTMLInputElement | HTMLTextAreaElement | null =>
     e.target instanceof HTMLInputElement || e.target instanceof HTMLTextAreaElement ? e.target : null
   const composing = (el: Element, e: Event): boolean =>
@@ -103,18 +105,25 @@ export function typingListeners(rules: () => TypingRules, current: () => string)
   return {
     onCompositionstart(e: Event): void {
       const el = fieldOf(e)
+      undoing = false
       if (el) remember(el)
     },
     onBeforeinput(e: Event): void {
       const el = fieldOf(e)
-      if (el && !composing(el, e)) remember(el)
+      if (!el || composing(el, e)) return
+      // An undo or redo brings back a text the line held: nobody types it.
+      undoing = (e as InputEvent).inputType?.startsWith('history') === true
+      remember(el)
     },
     onInput(e: Event): void {
       const el = fieldOf(e)
       if (!el || composing(el, e)) return
       const r = rules()
       const prev = before ?? { text: current(), start: -1, end: -1 }
+      const unchecked = undoing
       before = null
+      undoing = false
+      if (unchecked) return
       if (!r.numeric && (r.maxlength === undefined || r.maxlength === '')) return
       const caret = el.selectionEnd ?? el.value.length
       const out = typedText(prev, el.value, caret, r)

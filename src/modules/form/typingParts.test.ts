@@ -74,6 +74,17 @@ describe('what a person types is checked', () => {
     wrapper.unmount()
   })
 
+  it('an undo that brings back a text over the limit is not refused', async () => {
+    const { el, emitted, wrapper } = await given(FormArea, { maxlength: 5, modelValue: 'abcdef' })
+    el.focus()
+    el.setSelectionRange(6, 6)
+    el.dispatchEvent(new InputEvent('beforeinput', { inputType: 'historyUndo', bubbles: true, cancelable: true }))
+    el.value = 'abcdefg'
+    el.dispatchEvent(new InputEvent('input', { inputType: 'historyUndo', bubbles: true }))
+    expect(emitted()).toEqual(['abcdefg'])
+    wrapper.unmount()
+  })
+
   it('a text typed below the limit is cut to it', async () => {
     const { el, emitted, wrapper } = await given(FormInput, { maxlength: 5, modelValue: 'abc' })
     typeAt(el, 3, 'defgh')
