@@ -257,7 +257,7 @@ describe('test controls', () => {
     const patched = await control({ kind: 'borrow', fields: { remark: '改过的事由' }, rows: { borrowDetailList: [{ borrowMoney: '-300.5' }, { borrowMoney: ' 12 ' }] } })
     const read = await post('qv-app/borrow/queryByPrimaryKey', me.token, { id: patched.id })
     expect(read.data).toMatchObject({ id: patched.id, workflowStatus: '01', remark: '改过的事由' })
-    const rows = read.borrowDetailList as Record<string, unknown>[]
+    const rows = (read as Record<string, unknown>).borrowDetailList as Record<string, unknown>[]
     expect(rows.map((r) => [r.index, r.borrowMoney, r.content])).toEqual([['01', '-300.5', '培训报名'], ['02', ' 12 ', '培训报名']])
     expect(rows[1]!.id).not.toBe(rows[0]!.id)
     expect(await control({ kind: 'nothing' })).toMatchObject({ ok: false })
