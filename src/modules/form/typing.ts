@@ -6,7 +6,8 @@
  * focus. Each edit is read from the line's text and selection before it and its text and caret after
  * it: an edit that does not make the text longer is kept (a number line still drops the letters it
  * brings); an edit that makes a text at or over its limit longer is refused; one that would take a
- * text from below the limit to over it keeps what fits. Lengths count characters (an emoji is one).
+ * text from below the limit to over it keeps what fits. Lengths count code points, as the Vant field
+ * counts them (an emoji is one, an emoji with a skin tone two).
  * A refused edit puts back the text and the selection as they were.
  */
 import { keepNumber } from './numeric'
