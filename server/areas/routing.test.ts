@@ -250,6 +250,19 @@ describe('test controls', () => {
     expect((await post('qv-app/overTime/queryByPrimaryKey', approver.token, { id: sub.id })).data).toBeNull()
   })
 
+  it('patch changes the newest draft with rows in place, rows past its own copied from its first with a new id', async () => {
+    const { app, post, phone } = setup()
+    const me = phone(ZHANG)
+    const control = async (body: unknown) => (await app.request('/__demo/workflow/patch', { method: 'POST', body: JSON.stringify(body) })).json() as Promise<Record<string, string>>
+    const patched = await control({ kind: 'borrow', fields: { remark: '改过的事由' }, rows: { borrowDetailList: [{ borrowMoney: '-300.5' }, { borrowMoney: ' 12 ' }] } })
+    const read = await post('qv-app/borrow/queryByPrimaryKey', me.token, { id: patched.id })
+    expect(read.data).toMatchObject({ id: patched.id, workflowStatus: '01', remark: '改过的事由' })
+    const rows = (read as Record<string, unknown>).borrowDetailList as Record<string, unknown>[]
+    expect(rows.map((r) => [r.index, r.borrowMoney, r.content])).toEqual([['01', '-300.5', '培训报名'], ['02', ' 12 ', '培训报名']])
+    expect(rows[1]!.id).not.toBe(rows[0]!.id)
+    expect(await control({ kind: 'nothing' })).toMatchObject({ ok: false })
+  })
+
   it('are absent without test controls', async () => {
     const { app } = createDemo()
     const res = await app.request('/__demo/workflow/submit', { method: 'POST', body: '{}' })

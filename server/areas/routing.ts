@@ -4,7 +4,7 @@
  * log and push to the employee concerned.
  */
 import type { Hono } from 'hono'
-import { ok, page, readBody, refuse, text, type DemoServer, type Employee, type Op } from '../core'
+import { newId, ok, page, readBody, refuse, text, type DemoServer, type Employee, type Op } from '../core'
 import {
   applicationStore,
   createApplication,
@@ -292,6 +292,26 @@ export function routingControls(app: Hono, server: DemoServer): void {
     const record = createApplication(server, b.kind, owner, fields)
     const task = b.draft === true ? null : startWorkflow(server, record)
     return c.json({ ok: true, id: record.id, code: record.code, taskId: task?.id ?? '' })
+  })
+  // Changes a draft of the employee's (the newest of the kind, one with rows of `rows`' keys when
+  // given) in place: `fields` replace its members, each `rows` entry its rows one by one (a row past
+  // the draft's own is a copy of its first with a new id). Answers the draft's id.
+  app.post('/__demo/workflow/patch', async (c) => {
+    const b = await readBody(c)
+    const owner = employeeOf(server, b.employee ?? 'zhangwei')
+    if (!isKind(b.kind) || !owner) return c.json({ ok: false, error: 'kind or employee unknown' }, 400)
+    const rows = b.rows && typeof b.rows === 'object' ? (b.rows as Record<string, Record<string, unknown>[]>) : {}
+    const drafts = applicationStore(server)
+      .records.filter((r) => r.kind === b.kind && r.employeeId === owner.id && r.workflowStatus === '01')
+      .sort((x, y) => y.createTime - x.createTime)
+    const record = drafts.find((r) => Object.keys(rows).every((k) => Array.isArray(r.fields[k]) && (r.fields[k] as unknown[]).length > 0)) ?? drafts[0]
+    if (!record) return c.json({ ok: false, error: 'no draft' }, 400)
+    if (b.fields && typeof b.fields === 'object') Object.assign(record.fields, b.fields)
+    for (const [key, patches] of Object.entries(rows)) {
+      const own = Array.isArray(record.fields[key]) ? (record.fields[key] as Record<string, unknown>[]) : []
+      record.fields[key] = patches.map((p, i) => ({ ...(own[i] ?? { ...own[0], id: newId(), index: String(i + 1).padStart(2, '0') }), ...p }))
+    }
+    return c.json({ ok: true, id: record.id, code: record.code })
   })
   app.post('/__demo/workflow/decide', async (c) => {
     const b = await readBody(c)

@@ -73,15 +73,17 @@ describe('new loan', () => {
     expect(body!.borrowDetailList.map((r) => [r.index, r.borrowMoney])).toEqual([['01', '0.1'], ['02', '0.2']])
   })
 
-  it('the row amount keeps only a number as typed; what is left that is no number is refused after the row check', async () => {
+  it('the row amount keeps only a number as typed; a "." alone reads as empty: it passes after the row check, counts 0 and goes as typed', async () => {
     await open('pages/borrow/addBorrow')
     await f.pick('借款类型', ['日常借款'])
     await f.pick('归属项目')
     await f.type('借款事由', '备用金')
     await f.type('借款明细摘要', '摘要')
-    await f.type('借款金额', '-1e3.5.', 1)
+    await f.type('借款金额', '-1e3.5', 1)
     expect(f.shown('借款金额', 1)).toBe('13.5')
     expect(f.line('借款金额', 1).querySelector('input')?.getAttribute('inputmode')).toBe('decimal')
+    await f.type('借款金额', '13.5.', 1)
+    expect(f.shown('借款金额', 1)).toBe('13.5')
     await f.type('借款金额', '1.', 1)
     expect(f.shown('借款金额', 1)).toBe('1.')
     await f.type('借款金额', '.', 1)
@@ -89,8 +91,10 @@ describe('new loan', () => {
     expect(shownToasts()).toEqual(['借款明细不完整'])
     await f.pick('费用类型')
     await f.press('保存')
-    expect(shownToasts().at(-1)).toBe('借款明细金额格式不正确')
-    expect(saves()).toEqual([])
+    expect(saves()).toHaveLength(1)
+    const [sent] = saves()
+    expect(sent!.data.borrowMoney).toBe(0)
+    expect(sent!.borrowDetailList[0]!.borrowMoney).toBe('.')
   })
 
   it('payee and bank: the payee choice looks up the accounts, an account fills bank and number, a new payee clears nothing', async () => {

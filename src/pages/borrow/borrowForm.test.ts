@@ -40,6 +40,7 @@ describe('loan form checks (first failure wins)', () => {
     ['a row without summary', { rows: [row(), row({ content: '' })] }, '借款明细不完整'],
     ['a row without subject and with a bad amount', { rows: [row({ subjectId: '', borrowMoney: 'abc' })] }, '借款明细不完整'],
     ['a row without amount passes', { rows: [row({ borrowMoney: '' })] }, null],
+    ['a row amount of a "." alone is no amount and passes', { rows: [row({ borrowMoney: '.' })] }, null],
     ['an amount that is not a number', { rows: [row(), row({ borrowMoney: '1e3' })] }, '借款明细金额格式不正确'],
     ['an amount with blanks around passes', { rows: [row({ borrowMoney: ' 5 ' })] }, null],
   ])('%s', (_name, over, message) => {
@@ -57,6 +58,7 @@ describe('loan rows and total', () => {
     [['', '7.50'], '7.5', 7.5],
     [[], '0', 0],
     [['1', 'x'], '', 0],
+    [['.', '2000', '-300.5', ' 12 '], '1711.5', 1711.5],
   ])('rows %j total %s, sent as %j', (amounts, shown, sent) => {
     const total = useRowTotal(() => loanTotal(amounts.map((a) => row({ borrowMoney: a }))))
     total.form()

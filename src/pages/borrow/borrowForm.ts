@@ -3,7 +3,7 @@
  * body. The new form (`addBorrow`) and the draft editor (`addBorrowContent`) share all of it.
  */
 import { AddZore, borrowList, type CodeEntry } from '../../common/helpers'
-import { isAmountOrBlank, sumAmounts, type Amount } from '../../common/money'
+import { isAmountOrBlank, isEmptyAmount, sumAmounts, type Amount } from '../../common/money'
 import { listOf, objectOf, textOf } from '../../common/reply'
 import { storedCost, type CostRow } from '../../composables/useCostSubjectPicker'
 import type { LookupEntry } from '../../composables/lookupTree'
@@ -136,7 +136,7 @@ export function loanCheckGroups(s: LoanCheckState): CheckGroup[] {
         when(s.rows.length === 0, '借款明细至少填写一条'),
         when(s.reason === '', '事由不能为空'),
         when(s.rows.some((r) => r.content === '' || r.subjectId === ''), '借款明细不完整'),
-        when(s.rows.some((r) => !isAmountOrBlank(r.borrowMoney)), '借款明细金额格式不正确'),
+        when(s.rows.some((r) => !isEmptyAmount(r.borrowMoney) && !isAmountOrBlank(r.borrowMoney)), '借款明细金额格式不正确'),
       ],
     },
   ]

@@ -75,10 +75,10 @@ describe('new reimbursement', () => {
       await fillHeader()
       await f.type('预支借款', '1e3')
     }, '预支借款格式不正确'],
-    ['a row amount that is not a number, last test of the row', async () => {
+    ['a row amount of a "." alone reads as empty, so the row\'s later test is the last to fail', async () => {
       await fillHeader()
       await f.type('报销金额', '.', 1)
-    }, '第1报销明细报销金额格式不正确'],
+    }, '第1报销明细费用科目为空'],
   ])('checks as toasts: %s', async (_name, fill, message) => {
     await open('pages/burse/addBurse')
     await fill()

@@ -41,6 +41,7 @@ describe('reimbursement row checks (last failure wins)', () => {
     ['row 1 lacks its amount, row 3 its subject', [row({ cancelMoney: '' }), row(), row({ costText: '请选择 >' })], '第3报销明细费用科目为空'],
     ['row 2 has no date', [row(), row({ cancelDate: '请选择' })], '第2报销明细发生时间为空'],
     ['an amount of blanks is empty', [row({ cancelMoney: '  ' })], '第1报销明细报销金额为空'],
+    ['an amount of a "." alone is empty', [row({ cancelMoney: '.' })], '第1报销明细报销金额为空'],
     ['an amount that is not a number', [row({ cancelMoney: 'abc' })], '第1报销明细报销金额格式不正确'],
     ['a bad amount and no subject: the format test comes last', [row({ cancelMoney: '1,5', costText: '' })], '第1报销明细报销金额格式不正确'],
     ['the tenth row is named 10', [...Array.from({ length: 9 }, () => row()), row({ cancelDate: '' })], '第10报销明细发生时间为空'],

@@ -3,7 +3,7 @@
  * and the save body. The new form (`addBurse`) and the draft editor (`addBurseContent`) share it.
  */
 import { AddZore, dateFormater } from '../../common/helpers'
-import { isAmountOrBlank, isBlankAmount, sumAmounts, type Amount } from '../../common/money'
+import { isAmountOrBlank, isBlankAmount, isEmptyAmount, sumAmounts, type Amount } from '../../common/money'
 import { listOf, objectOf, textOf } from '../../common/reply'
 import { storedCost, type CostRow } from '../../composables/useCostSubjectPicker'
 import type { LookupEntry } from '../../composables/lookupTree'
@@ -91,9 +91,9 @@ function rowChecks(row: BurseRow, position: number): Check[] {
   const when = (fails: boolean, message: string) => () => (fails ? `第${position}${message}` : null)
   return [
     when(row.cancelDate === '' || row.cancelDate === '请选择', '报销明细发生时间为空'),
-    when(isBlankAmount(row.cancelMoney), '报销明细报销金额为空'),
+    when(isEmptyAmount(row.cancelMoney), '报销明细报销金额为空'),
     when(row.costText === '' || row.costText === '请选择 >', '报销明细费用科目为空'),
-    when(!isAmountOrBlank(row.cancelMoney), '报销明细报销金额格式不正确'),
+    when(!isEmptyAmount(row.cancelMoney) && !isAmountOrBlank(row.cancelMoney), '报销明细报销金额格式不正确'),
   ]
 }
 

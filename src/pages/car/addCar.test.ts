@@ -76,18 +76,19 @@ describe('the new car-use form', () => {
   })
 
   it.each([
-    ['typed as a number', '356.80', '356.80'],
-    ['with letters typed among the digits', '35a6.8x0', '356.80'],
-    ['pasted with a sign, a currency and a second point', '-¥1,2.3.4元', '12.34'],
-    ['partly typed', '1.', '1.'],
-  ])('the fuel amount %s keeps only the number and goes out as that text', async (_, typed, kept) => {
+    ['typed as a number', '356.80', '356.80', '356.80'],
+    ['with letters typed among the digits', '35a6.8x0', '356.80', '356.80'],
+    ['pasted with a sign and a currency', '-¥1,2.34元', '12.34', '12.34'],
+    ['pasted with a second point (refused whole)', '-¥1,2.3.4元', '', 0],
+    ['partly typed', '1.', '1.', '1.'],
+  ])('the fuel amount %s keeps only the number and goes out as that text', async (_, typed, kept, sent) => {
     await open()
     await fill()
     await f.type('加油金额', typed)
     expect(f.value('加油金额')).toBe(kept)
     await f.tap('保存')
     expect(toasts()).toEqual(['保存成功'])
-    expect(saves()[0]!.oilPrice).toBe(kept)
+    expect(saves()[0]!.oilPrice).toBe(sent)
   })
 
   it('a second tap while the save is under way sends nothing and says "等待结果返回"', async () => {
