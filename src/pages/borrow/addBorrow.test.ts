@@ -212,6 +212,25 @@ describe('loan draft editor', () => {
     expect(saves().map((b) => b.data.borrowMoney)).toEqual([999, 30])
   })
 
+  it('a tap on "保存" while an amount still has the focus forms the total first', async () => {
+    demo = recordedDemo()
+    const loan = draft()
+    const rows = loan.fields.borrowDetailList as Application['fields'][]
+    loan.fields.borrowMoney = 999
+    loan.fields.borrowDetailList = [{ ...rows[0]!, borrowMoney: '10' }]
+    await open(`pages/borrow/addBorrowContent?id=${loan.id}`)
+    const amount = f.line('借款金额', 1).querySelector('input')!
+    amount.focus()
+    amount.value = '5'
+    amount.dispatchEvent(new Event('input'))
+    await app.flush()
+    expect(f.shown('借款金额')).toBe('999')
+    // The tap leaves the focus in the amount, as a phone's browser may.
+    await f.press('保存')
+    expect(saves().map((b) => b.data.borrowMoney)).toEqual([5])
+    expect(f.shown('借款金额')).toBe('5')
+  })
+
   it('"+" waits for the record; "提交" without rows says "至少一条借款明细" and saves nothing', async () => {
     demo = recordedDemo()
     const loan = draft()
