@@ -41,8 +41,9 @@ function stop(): void {
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.once(signal, stop)
 
 // The process that started the server (npm, a script, a test runner) may end without passing a
-// signal on, even by SIGKILL. npm runs its scripts in a shell, which stays while the server runs:
-// so the server ends when its parent goes (it is then handed to another) or its parent's parent.
+// signal on, even by SIGKILL. The server may run under a shell of that process's (a command line
+// of several steps), which stays while the server runs: so the server ends when its parent goes
+// (it is then handed to another) or its parent's parent.
 const parent = process.ppid
 const grandparent = parentOf(parent)
 setInterval(() => {
