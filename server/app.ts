@@ -1,9 +1,9 @@
 /** The demo server: the server's API as a fake with seed data, and the built app on the same origin. */
-import { Hono, type Context } from 'hono'
+import { Hono, type Context, type MiddlewareHandler } from 'hono'
 import { cors } from 'hono/cors'
-import { bodyLimit } from 'hono/body-limit'
 import { breachOf, clampPageSize, shapeMessage, structureBreach } from './validate'
-import { BodyTooLarge, noFaults, parseBody, readBody, readText, refuse, UPLOAD_BODY_LIMIT, UPLOAD_QUOTA, type DemoServer, type Envelope, type Faults, type Op } from './core'
+import { BodyTooLarge, declaredLength, noFaults, parseBody, readBody, readText, refuse, UPLOAD_BODY_LIMIT, UPLOAD_QUOTA, UploadQuotaFull, type DemoServer, type Envelope, type Faults, type Op } from './core'
+import { QUOTA_MESSAGE } from './areas/upload'
 import { SessionStore } from './sessions'
 import { seedEmployees } from './seed'
 import { allOps } from './areas'
@@ -47,6 +47,44 @@ export interface Demo {
  * carry another request: the reply says it closes.
  */
 const tooLarge = (c: Context): Response => c.json(refuse('请求内容过大'), 413, { Connection: 'close' })
+
+/** The answer to an upload the employee's quota has no room for, mostly given before its body is read. */
+const quotaFull = (c: Context): Response => c.json(refuse(QUOTA_MESSAGE), 413, { Connection: 'close' })
+
+/**
+ * The requests whose body passed its limit while it was read. A reader may hand on the stream's
+ * failure wrapped in its own error; the failed request is then known by this mark.
+ */
+const overLimit = new WeakSet<Context>()
+
+/** A body stream that fails with `BodyTooLarge` once more than `limit` bytes came, reading no further. */
+function capped(c: Context, body: ReadableStream<Uint8Array>, limit: number): ReadableStream<Uint8Array> {
+  let size = 0
+  return body.pipeThrough(
+    new TransformStream<Uint8Array, Uint8Array>({
+      transform(chunk, controller) {
+        size += chunk.byteLength
+        if (size <= limit) return controller.enqueue(chunk)
+        overLimit.add(c)
+        controller.error(new BodyTooLarge())
+      },
+    }),
+  )
+}
+
+/**
+ * The upload limit of a multipart body, however its handler reads it: one that declares a larger
+ * length is refused unread; one sent in chunks fails once it passes the limit. Nothing is read here,
+ * so that the handler may refuse the body before it reads it (the upload quota).
+ */
+const uploadLimit: MiddlewareHandler = async (c, next) => {
+  const declared = declaredLength(c)
+  if (declared !== null) return declared > UPLOAD_BODY_LIMIT ? tooLarge(c) : next()
+  const body = c.req.raw.body
+  const raw = c.req.raw
+  if (body) c.req.raw = new Request(raw.url, { method: raw.method, headers: raw.headers, body: capped(c, body, UPLOAD_BODY_LIMIT), duplex: 'half' } as RequestInit)
+  return next()
+}
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
 
@@ -95,7 +133,6 @@ export function createDemo(opts: DemoOptions = {}): Demo {
 
   // A multipart body (an upload) is read by its handler: the upload limit holds however it reads it.
   // Other bodies are read below, at most BODY_LIMIT.
-  const uploadLimit = bodyLimit({ maxSize: UPLOAD_BODY_LIMIT, onError: (c) => tooLarge(c) })
   const isMultipart = (c: Context) => (c.req.header('content-type') ?? '').toLowerCase().startsWith('multipart/form-data')
 
   const reply = (c: Context, out: Envelope | Response): Response => (out instanceof Response ? out : c.json(out))
@@ -181,7 +218,8 @@ export function createDemo(opts: DemoOptions = {}): Demo {
 
   app.onError((err, c) => {
     if (err instanceof DroppedConnection) throw err
-    if (err instanceof BodyTooLarge) return tooLarge(c)
+    if (err instanceof BodyTooLarge || overLimit.has(c)) return tooLarge(c)
+    if (err instanceof UploadQuotaFull) return quotaFull(c)
     console.error('[demo] operation failed', err.message)
     return c.json(refuse('服务器内部错误'), 500)
   })
