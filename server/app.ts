@@ -46,10 +46,56 @@ export interface Demo {
  * The answer to a body over its limit. The rest of the body is never read, so the connection cannot
  * carry another request: the reply says it closes.
  */
-const tooLarge = (c: Context): Response => c.json(refuse('请求内容过大'), 413, { Connection: 'close' })
+const tooLarge = (c: Context): Response => {
+  lingerAfterReply(c)
+  return c.json(refuse('请求内容过大'), 413, { Connection: 'close' })
+}
 
 /** The answer to an upload the employee's quota has no room for, mostly given before its body is read. */
-const quotaFull = (c: Context): Response => c.json(refuse(QUOTA_MESSAGE), 413, { Connection: 'close' })
+const quotaFull = (c: Context): Response => {
+  lingerAfterReply(c)
+  return c.json(refuse(QUOTA_MESSAGE), 413, { Connection: 'close' })
+}
+
+/** How long a connection whose reply refused its body goes on taking the body (and dropping it), in milliseconds. */
+const LINGER_MS = 5000
+
+interface Lingering {
+  incoming?: {
+    complete: boolean
+    once(event: 'end', f: () => void): unknown
+    on(event: 'data', f: () => void): unknown
+    removeAllListeners(event: 'data'): unknown
+    resume(): unknown
+    socket?: { writable: boolean; destroySoon?: () => void; end(): void; destroy(): void }
+  }
+}
+
+/**
+ * A reply given before its request's body was read closes its connection; closed at once, the
+ * client still sending gets a reset, which may throw away the reply before the client has read it.
+ * So the connection first only ends its side once the reply is sent, and reads what still comes,
+ * dropping it, until the body ends or for `LINGER_MS` at most; then it closes.
+ */
+function lingerAfterReply(c: Context): void {
+  const incoming = (c.env as Lingering | undefined)?.incoming
+  const socket = incoming?.socket
+  if (!incoming || !socket || incoming.complete) return
+  // Nobody reads the body any more: what still comes goes nowhere.
+  incoming.removeAllListeners('data')
+  incoming.on('data', () => undefined)
+  incoming.resume()
+  const close = () => {
+    clearTimeout(timer)
+    socket.destroy()
+  }
+  const timer = setTimeout(close, LINGER_MS)
+  timer.unref()
+  socket.destroySoon = () => {
+    if (socket.writable) socket.end()
+  }
+  incoming.once('end', close)
+}
 
 /**
  * The requests whose body passed its limit while it was read. A reader may hand on the stream's
@@ -204,6 +250,12 @@ export function createDemo(opts: DemoOptions = {}): Demo {
     })
     app.post('/__demo/faults', async (c) => {
       server.faults = { ...noFaults(), ...((await readBody(c)) as Partial<Faults>) }
+      return c.json({ ok: true })
+    })
+    // The upload quota of every employee (the tests of its refusals), e.g. {"files": 0}.
+    app.post('/__demo/uploadQuota', async (c) => {
+      const b = await readBody(c)
+      server.uploadQuota = { files: Number(b.files ?? UPLOAD_QUOTA.files), bytes: Number(b.bytes ?? UPLOAD_QUOTA.bytes) }
       return c.json({ ok: true })
     })
     app.post('/__demo/clock', async (c) => {

@@ -182,8 +182,9 @@ export async function readBytes(c: Context, limit: number, beyond: () => Error =
     const { done, value } = await reader.read()
     if (done) break
     size += value.byteLength
+    // The rest is left unread: the reply closes the connection.
     if (size > limit) {
-      await reader.cancel().catch(() => undefined)
+      reader.releaseLock()
       throw beyond()
     }
     chunks.push(value)
