@@ -158,6 +158,7 @@ export function createDemo(opts: DemoOptions = {}): Demo {
       server.employees = seedEmployees()
       server.sessions.clear()
       server.faults = noFaults()
+      server.uploadQuota = { ...UPLOAD_QUOTA }
       emptyUploadFolder(server.uploadDir)
     },
     employee(id) {
