@@ -1,5 +1,5 @@
 /** Session operations: sign-in, renewal, sign-out and the employee's own data. */
-import { createHmac, randomBytes } from 'node:crypto'
+import { randomBytes } from 'node:crypto'
 import { newToken, ok, refuse, text, type DemoServer, type Employee, type Op } from '../core'
 import { denied } from '../access'
 import { record, scalar } from '../validate'
@@ -78,8 +78,9 @@ class Throttle<K> {
 /**
  * The sign-in throttle. The names of accounts have a table of their own, one entry per account at
  * most, so no flood of other names can push a held-back account out. Names no account has are
- * counted in a table of `THROTTLE.buckets` entries, chosen by a keyed hash of the name: it never
- * grows, never forgets a held-back name, and an outsider cannot aim names at one entry. Names that
+ * counted in a table of `THROTTLE.buckets` entries, chosen by a seeded hash of the name: it never
+ * grows, never forgets a held-back name, and an outsider who knows not the seed cannot aim names at
+ * one entry. Names that
  * share an entry share its count, which only ever holds back names that cannot sign in anyway.
  * Either way a name is refused with the same texts after the same number of tries, so the throttle
  * tells nothing about who exists. The demo's reset forgets them all.
@@ -87,20 +88,25 @@ class Throttle<K> {
 interface SignInThrottle {
   accounts: Throttle<string>
   others: Throttle<number>
-  key: Buffer
+  seed: number
 }
 
 function signInThrottle(server: DemoServer): SignInThrottle {
   return server.store('signInThrottle', () => ({
     accounts: new Throttle<string>(() => server.now()),
     others: new Throttle<number>(() => server.now()),
-    key: randomBytes(32),
+    seed: randomBytes(4).readUInt32BE(0),
   }))
 }
 
-/** The entry of a name no account has in the table of such names. */
+/**
+ * The entry of a name no account has in the table of such names: a hash of the name seeded with
+ * the server's own random number (FNV-1a, quick enough for every sign-in).
+ */
 function bucketOf(t: SignInThrottle, username: string): number {
-  return createHmac('sha256', t.key).update(username).digest().readUInt32BE(0) % THROTTLE.buckets
+  let h = t.seed
+  for (let i = 0; i < username.length; i++) h = Math.imul(h ^ username.charCodeAt(i), 0x01000193)
+  return (h >>> 0) % THROTTLE.buckets
 }
 
 /** The throttle of the password change: wrong old passwords per employee, apart from the sign-in's. */
