@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { test, expect, signIn, shot, demo, demoUsers } from './fixtures'
+import { test, expect, signIn, shot, demo, demoUsers, ORIGIN } from './fixtures'
 
 const home = (page: Page) => page.locator('.qv-page[data-route="pages/index/index"]')
 const login = (page: Page) => page.locator('.qv-page[data-route="pages/login/login"]')
@@ -191,11 +191,18 @@ test.describe('session', () => {
       await form.getByPlaceholder('请再次输入新密码').fill('n3w')
       await form.getByRole('button', { name: '完成' }).click()
     }
-    for (let i = 0; i < 10; i++) {
-      await fill('guess')
-      await expect(toast(page, '旧密码错误').last()).toBeVisible()
-      await expect(page.locator('.qv-loading')).toHaveCount(0)
+    // Nine guesses straight to the server with the page's token, the tenth on the page.
+    const token = await page.evaluate(() => JSON.parse(localStorage.getItem('token') ?? '""') as string)
+    for (let i = 0; i < 9; i++) {
+      const res = await page.request.post(`${ORIGIN}/qv-app/zero/editPass`, {
+        headers: { Authorization: `Kermot ${token}` },
+        data: { oldPass: 'guess', newPass: 'x', newPassAgin: 'x' },
+      })
+      expect(((await res.json()) as { msg: string }).msg).toBe('旧密码错误')
     }
+    await fill('guess')
+    await expect(toast(page, '旧密码错误')).toBeVisible()
+    await expect(page.locator('.qv-loading')).toHaveCount(0)
     await fill(demoUsers.applicant.password)
     await expect(toast(page, '登录失败次数过多，请稍后再试')).toBeVisible()
     await expect(form).toBeVisible()
