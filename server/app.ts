@@ -43,8 +43,8 @@ export interface Demo {
 }
 
 /**
- * The answer to a body over its limit. The rest of the body is never read, so the connection cannot
- * carry another request: the reply says it closes.
+ * The answer to a body over its limit. The rest of the body is not read for any operation, so the
+ * connection cannot carry another request: the reply says it closes.
  */
 const tooLarge = (c: Context): Response => {
   lingerAfterReply(c)
