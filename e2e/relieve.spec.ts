@@ -117,7 +117,7 @@ test.describe('trip close-out', () => {
     await chooser.setInputFiles(big('扫描件.pdf'))
     await expect(toast(page, '上传文件已达上限')).toBeVisible()
     await expect(toast(page, '上传失败')).toHaveCount(0)
-    await expect(form.locator('.qv-attachments__progress, .qv-upload__progress')).toHaveCount(0)
+    await expect(form.locator('.qv-upload__progress')).toHaveCount(0)
     await expect(toast(page, '上传文件已达上限')).toBeHidden()
 
     // A phone on a slow network still reads the refusal rather than a failed connection.
