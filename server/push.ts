@@ -306,7 +306,7 @@ export function mountPushChannel(app: Hono, server: DemoServer, opts: PushChanne
     try {
       body = await readBody(c)
     } catch (err) {
-      if (err instanceof BodyTooLarge) return c.json(refuse('请求内容过大'), 413)
+      if (err instanceof BodyTooLarge) return c.json(refuse('请求内容过大'), 413, { Connection: 'close' })
       throw err
     }
     if (!subscribeBody.safeParse(body).success) return c.json(refuse('参数格式错误: 请求'))

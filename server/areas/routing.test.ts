@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createDemo } from '../app'
-import { createApplication, deleteApplication, kindKeys, kinds, startWorkflow, decideTask, type KindKey } from '../applications'
+import { createApplication, deleteApplication, kindKeys, kinds, startWorkflow, decideTask, withdraw, type KindKey } from '../applications'
 import { clientIdsOf, issueClientId, listen, msgLog } from '../push'
 import { signIn } from './session'
 import { publish } from './routing'
@@ -267,5 +267,31 @@ describe('test controls', () => {
     const { app } = createDemo()
     const res = await app.request('/__demo/workflow/submit', { method: 'POST', body: '{}' })
     expect(res.status).toBe(404)
+  })
+})
+
+describe('the message log of an employee', () => {
+  it.each([
+    ['submissions and withdrawals of one record', (server: DemoServer, who: (id: string) => Employee, i: number) => {
+      const record = leave(server, who(ZHANG))
+      server.now = () => 1_800_000_000_000 + i
+      startWorkflow(server, record)
+      withdraw(server, record)
+      return record.id
+    }],
+    ['notices published to him', (server: DemoServer, _who: (id: string) => Employee, i: number) => {
+      server.now = () => 1_800_000_000_000 + i
+      publish(server, '公告', { id: `n${i}`, title: `通知 ${i}`, content: '内容' }, [server.employee(LI)!])
+      return `n${i}`
+    }],
+  ])('keeps the newest 1,000 entries through %s; other employees keep theirs', (_name, write) => {
+    const { server, who } = setup()
+    const theirs = msgLog(server).filter((e) => e.msgTo === ZHANG).length
+    const ids = Array.from({ length: 1200 }, (_, i) => write(server, who, i))
+    const mine = msgLog(server).filter((e) => e.msgTo === LI)
+    expect(mine).toHaveLength(1000)
+    // The newest stay, the older ones and the seed's are gone.
+    expect(new Set(mine.map((e) => e.bussId))).toEqual(new Set(ids.slice(200)))
+    expect(msgLog(server).filter((e) => e.msgTo === ZHANG)).toHaveLength(theirs)
   })
 })

@@ -22,7 +22,7 @@ import {
 } from '../applications'
 import { denied, mayRead } from '../access'
 import { paging, record as shape, scalar } from '../validate'
-import { addMessageSeeder, messageView, msgLog, writeMessage, type MessageInput } from '../push'
+import { addMessageSeeder, messageView, msgLog, writeMessage, type MessageInput, type MsgLogEntry } from '../push'
 import { portal, type News, type Notice } from './home'
 
 // ---- notices and news the routing can find (the portal's own store) ----
@@ -35,6 +35,30 @@ function findPortalItem(server: DemoServer, kind: PortalKind, id: string): Notic
 }
 
 // ---- messages of workflow events ----
+
+/** How many entries an employee's message log keeps: a new one beyond lets the oldest go. */
+export const MSG_LOG_PER_EMPLOYEE = 1000
+
+/** Writes an entry of the message log (once per event), keeping the recipient's newest entries only. */
+function logMessage(server: DemoServer, m: MessageInput): MsgLogEntry {
+  const log = msgLog(server)
+  const before = log.length
+  const entry = writeMessage(server, m)
+  if (log.length === before) return entry
+  let count = 0
+  for (const e of log) if (e.msgTo === m.msgTo) count++
+  for (; count > MSG_LOG_PER_EMPLOYEE; count--) {
+    // The oldest by its time, the first written of those alike.
+    let oldest = -1
+    for (let i = 0; i < log.length; i++) {
+      const e = log[i]!
+      if (e.msgTo === m.msgTo && e !== entry && (oldest < 0 || e.sendTime < log[oldest]!.sendTime)) oldest = i
+    }
+    if (oldest < 0) break
+    log.splice(oldest, 1)
+  }
+  return entry
+}
 
 function taskKey(task: Task, what: 'task' | 'result'): string {
   return `${what}:${task.id}`
@@ -108,7 +132,7 @@ addMessageSeeder((server) => {
 
 onWorkflow({
   submitted(server, record, task) {
-    const m = writeMessage(server, taskMessage(record, task))
+    const m = logMessage(server, taskMessage(record, task))
     const k = kinds[record.kind]
     server.pushTo(task.assigneeId, {
       type: '待办',
@@ -122,7 +146,7 @@ onWorkflow({
     })
   },
   decided(server, record, task) {
-    const m = writeMessage(server, resultMessage(server, record, task))
+    const m = logMessage(server, resultMessage(server, record, task))
     const k = kinds[record.kind]
     server.pushTo(record.employeeId, {
       type: '审批',
@@ -153,7 +177,7 @@ export function publish(
     p.news = [...p.news.filter((n) => n.id !== item.id), { ...common, coverImg, state: '1' }]
   }
   for (const e of to) {
-    const m = writeMessage(server, {
+    const m = logMessage(server, {
       msgTo: e.id,
       bussId: item.id,
       bussFlag: kind,
