@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { baseUerl } from '../app.config'
 import { createApplication, startWorkflow } from '../../server/applications'
-import { issueClientId, latestId, listen } from '../../server/push'
+import { issueClientId, latestId, listen, oldestId } from '../../server/push'
 import { signIn } from '../../server/areas/session'
 import type { Employee } from '../../server/core'
 import type { Demo } from '../../server/app'
@@ -47,7 +47,7 @@ function notifier(permitted: boolean) {
  * time stay dead for good (the server still writes into them), a stream opened meanwhile never
  * hears from the server. `ping` is the server's ping on every stream still alive.
  */
-function network(demo: Demo, pingMs = 15_000) {
+function network(demo: Demo, pingMs = 5_000) {
   interface Stream {
     clientId: string
     events: ChannelEvents
@@ -57,6 +57,8 @@ function network(demo: Demo, pingMs = 15_000) {
   const streams = new Set<Stream>()
   const urls: string[] = []
   let cut = false
+  /** Streams opened from now on that land on a connection which died in an outage. */
+  let deadOpens = 0
   let dropping = 0
   let replayAll = false
   const open: OpenChannel = (url, events) => {
@@ -64,14 +66,15 @@ function network(demo: Demo, pingMs = 15_000) {
     const address = new URL(url)
     const clientId = decodeURIComponent(address.pathname.split('/').pop() ?? '')
     const after = replayAll ? 0 : Number(address.searchParams.get('lastEventId') ?? 0)
-    const s: Stream = { clientId, events, dead: cut, stop: null }
+    const s: Stream = { clientId, events, dead: cut || deadOpens > 0, stop: null }
+    if (!cut && deadOpens > 0) deadOpens--
     streams.add(s)
     // As a browser's event source: nothing is heard before the call returns.
     queueMicrotask(() => {
       if (s.dead || !streams.has(s)) return
       const last = latestId(demo.server, clientId)
       if (last === null) return events.refused()
-      events.ready(JSON.stringify({ clientid: clientId, last, ping: pingMs }))
+      events.ready(JSON.stringify({ clientid: clientId, last, oldest: oldestId(demo.server, clientId), ping: pingMs }))
       const onPush = (text: string, id: number) => {
         if (s.dead) return
         if (dropping > 0) dropping--
@@ -95,8 +98,10 @@ function network(demo: Demo, pingMs = 15_000) {
       cut = true
       for (const s of streams) s.dead = true
     },
-    restore() {
+    /** Back, with `stale` connections of the browser's pool that died meanwhile: the next streams opened land on them. */
+    restore(stale = 0) {
       cut = false
+      deadOpens = stale
     },
     /** Loses the next pushes on the streams that work. */
     drop(n: number) {
@@ -118,7 +123,7 @@ function browser(opts: { permitted?: boolean; hidden?: boolean; demo?: Demo; pin
   const demo = opts.demo ?? useDemo()
   const net = network(demo, opts.pingMs)
   const sys = notifier(opts.permitted ?? false)
-  const adapter = webPush({ openChannel: net.open, notifier: sys.n, hidden: () => opts.hidden ?? false, bannerMs: 5000, ...opts.adapter })
+  const adapter = webPush({ openChannel: net.open, notifier: sys.n, hidden: () => opts.hidden ?? false, bannerMs: 5000, tabs: null, ...opts.adapter })
   const received: PushEvent[] = []
   const clicked: PushEvent[] = []
   adapter.onReceive((e) => received.push(e))
@@ -139,7 +144,7 @@ async function answered(): Promise<void> {
 }
 
 /** Lets time pass (the requests under way answering as it does), with the server's pings every `pingMs` when `net` is given. */
-async function pass(ms: number, net?: ReturnType<typeof network>, pingMs = 15_000): Promise<void> {
+async function pass(ms: number, net?: ReturnType<typeof network>, pingMs = 5_000): Promise<void> {
   await answered()
   for (let left = ms; left > 0; left -= pingMs) {
     await vi.advanceTimersByTimeAsync(Math.min(pingMs, left))
@@ -185,7 +190,7 @@ describe('subscription', () => {
   it('refuses another provider, and offers none without event streams', async () => {
     const b = browser()
     await expect(b.adapter.subscribe('other')).rejects.toThrow()
-    expect(await webPush({ openChannel: null, notifier: null }).providers()).toEqual([])
+    expect(await webPush({ openChannel: null, notifier: null, tabs: null }).providers()).toEqual([])
   })
 })
 
@@ -277,7 +282,7 @@ describe('local notifications', () => {
 
   it('a push whose text is not JSON reaches nobody', async () => {
     let events: ChannelEvents | null = null
-    const adapter = webPush({ openChannel: (_u, e) => ((events = e), { close: () => undefined }), notifier: null })
+    const adapter = webPush({ openChannel: (_u, e) => ((events = e), { close: () => undefined }), notifier: null, tabs: null })
     const got: PushEvent[] = []
     adapter.onReceive((e) => got.push(e))
     adapter.setAutoNotification(false)
@@ -290,7 +295,7 @@ describe('local notifications', () => {
 
   it("pushes that come before the app's push listener is in wait for it and reach it in their order", async () => {
     let events: ChannelEvents | null = null
-    const adapter = webPush({ openChannel: (_u, e) => ((events = e), { close: () => undefined }), notifier: null })
+    const adapter = webPush({ openChannel: (_u, e) => ((events = e), { close: () => undefined }), notifier: null, tabs: null })
     useDemo()
     // the sign-in page subscribes, with a handler that does nothing, before launch installs the listener
     adapter.onReceive(() => undefined)
@@ -311,7 +316,7 @@ describe('local notifications', () => {
 
 describe('a stream that dies without closing', () => {
   /** The approver's browser, subscribed and signed in, its stream open. */
-  async function approver(opts: { pingMs?: number } = {}) {
+  async function approver(opts: { pingMs?: number; demo?: Demo } = {}) {
     const b = browser(opts)
     await b.adapter.subscribe('web')
     signIn(b.demo.server, b.employee(LI), b.adapter.clientInfo().clientid, 'android')
@@ -319,15 +324,15 @@ describe('a stream that dies without closing', () => {
     return b
   }
 
-  it('is given up after 40 s without a ping, and opened again after the last id, which brings what was missed', async () => {
+  it('is given up after 15 s without a ping, and opened again after the last id, which brings what was missed', async () => {
     const b = await approver()
     const first = b.submit()
-    await pass(45_000, b.net)
+    await pass(20_000, b.net)
     expect(b.net.opened()).toHaveLength(1)
     b.net.cut()
     const missed = [b.submit(), b.submit()]
     // The pings that keep coming on the open stream get lost; nothing tells the page for a while.
-    await pass(39_000)
+    await pass(14_000)
     expect(b.net.opened()).toHaveLength(1)
     b.net.restore()
     await pass(1_000)
@@ -352,6 +357,40 @@ describe('a stream that dies without closing', () => {
     expect(b.tasks()).toEqual([first.id, lost.id])
   })
 
+  it('a push that skips an id opens the stream again after the last one received and takes the missing ones in order, each once', async () => {
+    const b = await approver()
+    const first = b.submit()
+    b.net.drop(2)
+    const lost = [b.submit(), b.submit()]
+    // The next one comes before any ping would tell.
+    const next = b.submit()
+    await pass(0)
+    const id = b.adapter.clientInfo().clientid
+    expect(b.net.opened()).toEqual([`qv-push/channel/${id}`, `qv-push/channel/${id}?lastEventId=1`])
+    expect(b.tasks()).toEqual([first, ...lost, next].map((t) => t.id))
+    // The stream goes on from there.
+    const later = b.submit()
+    expect(b.tasks().at(-1)).toBe(later.id)
+    expect(b.net.opened()).toHaveLength(2)
+  })
+
+  it('a gap in pushes the server no longer keeps: the ready event says so, and what comes is taken', async () => {
+    let clock = Date.now()
+    const b = await approver({ demo: useDemo({ now: () => clock }) })
+    b.net.drop(1)
+    b.submit()
+    // Eleven minutes on, the lost push is not kept any more.
+    clock += 11 * 60_000
+    const next = b.submit()
+    await pass(0)
+    expect(b.net.opened()).toHaveLength(2)
+    expect(b.tasks()).toEqual([next.id])
+    const after = b.submit()
+    await pass(20_000, b.net)
+    expect(b.tasks()).toEqual([next.id, after.id])
+    expect(b.net.opened()).toHaveLength(2)
+  })
+
   it('a push sent again after a reconnection is handed over once', async () => {
     const b = browser()
     b.net.replayAll()
@@ -362,31 +401,73 @@ describe('a stream that dies without closing', () => {
     b.net.cut()
     tasks.push(b.submit())
     b.net.restore()
-    await pass(watchdogMs(15_000))
+    await pass(watchdogMs(5_000))
     expect(b.net.opened()).toHaveLength(2)
     expect(b.tasks()).toEqual(tasks.map((t) => t.id))
   })
 
-  it('keeps trying every 40 s through a long outage and gets everything once the network is back', async () => {
+  /** The times the streams were opened at, in seconds since `t0`. */
+  function openedAt(b: ReturnType<typeof browser>, t0: number) {
+    const times: number[] = []
+    const open = b.net.open
+    return {
+      open: ((url, events) => (times.push((Date.now() - t0) / 1000), open(url, events))) as OpenChannel,
+      times,
+    }
+  }
+
+  it('a reopened stream that says nothing is closed after 5 s, 5 s, 10 s, then every 20 s, 1 s apart, and a working one stays', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
+    const demo = useDemo()
+    const t0 = Date.now()
+    let watch: ReturnType<typeof openedAt> | null = null
+    const b = browser({ demo, adapter: { openChannel: (u, e) => watch!.open(u, e) } })
+    watch = openedAt(b, t0)
+    await b.adapter.subscribe('web')
+    signIn(demo.server, b.employee(LI), b.adapter.clientInfo().clientid, 'android')
+    await pass(0)
+    b.net.cut()
+    const missed = b.submit()
+    // 15 s of silence, then streams that never answer.
+    await pass(15_000 + 5_000 + 1_000 + 5_000 + 1_000 + 10_000 + 1_000 + 20_000 + 1_000 + 20_000 + 1_000)
+    expect(watch.times).toEqual([0, 15, 21, 27, 38, 59, 80])
+    expect(b.net.streams()).toBe(1)
+    b.net.restore()
+    await pass(21_000, b.net)
+    expect(watch.times).toHaveLength(8)
+    expect(b.tasks()).toEqual([missed.id])
+    // Heard from, the stream is not closed again while the pings come.
+    await pass(120_000, b.net)
+    expect(watch.times).toHaveLength(8)
+  })
+
+  it.each([0, 1, 2, 3])('back after 10 s with %i dead connections in the pool, the push missed arrives within 30 s', async (stale) => {
     const b = await approver()
     b.net.cut()
     const missed = b.submit()
-    await pass(70_000, b.net)
-    expect(b.tasks()).toEqual([])
-    // Reopened at 40 s and at 80 s; only the second gets through.
-    const opened = b.net.opened().length
-    expect(opened).toBe(2)
-    b.net.restore()
-    await pass(watchdogMs(15_000), b.net)
-    expect(b.net.opened().length).toBe(3)
+    await pass(10_000)
+    b.net.restore(stale)
+    await pass(30_000, b.net)
     expect(b.tasks()).toEqual([missed.id])
-    // The dead streams are closed: only the one that works is still open.
-    expect(b.net.streams()).toBe(1)
+  })
+
+  it('a connection lost that the browser opens again by itself has the same deadline to say "ready"', async () => {
+    const events: ChannelEvents[] = []
+    useDemo()
+    const urls: string[] = []
+    const adapter = webPush({ openChannel: (u, e) => (urls.push(u), events.push(e), { close: () => undefined }), notifier: null, tabs: null })
+    await adapter.subscribe('web')
+    events[0]!.ready('{"last":0,"oldest":1,"ping":5000}')
+    events[0]!.lost()
+    await pass(4_999)
+    expect(urls).toHaveLength(1)
+    await pass(1 + 1_000)
+    expect(urls).toHaveLength(2)
   })
 
   it.each([
-    { ping: 15_000, silence: 40_000 },
-    { ping: 1_000, silence: 2_667 },
+    { ping: 5_000, silence: 15_000 },
+    { ping: 15_000, silence: 45_000 },
     { ping: 100, silence: 2_000 },
     { ping: 3_600_000, silence: 120_000 },
   ])('a server that pings every $ping ms counts as silent after $silence ms', async ({ ping, silence }) => {
@@ -401,16 +482,13 @@ describe('a stream that dies without closing', () => {
 
   it('pushes the server no longer kept do not make every ping open the stream again', async () => {
     let clock = Date.now()
-    const b = browser({ demo: useDemo({ now: () => clock }) })
-    await b.adapter.subscribe('web')
-    signIn(b.demo.server, b.employee(LI), b.adapter.clientInfo().clientid, 'android')
-    await pass(0)
+    const b = await approver({ demo: useDemo({ now: () => clock }) })
     b.net.cut()
     b.submit()
     // Back after eleven minutes: the push is older than what the channel keeps.
     clock += 11 * 60_000
     b.net.restore()
-    await pass(watchdogMs(15_000))
+    await pass(watchdogMs(5_000))
     const opened = b.net.opened().length
     await pass(60_000, b.net)
     expect(b.net.opened()).toHaveLength(opened)
@@ -424,7 +502,7 @@ describe('a stream that dies without closing', () => {
     let events: ChannelEvents | null = null
     const urls: string[] = []
     useDemo()
-    const adapter = webPush({ openChannel: (u, e) => (urls.push(u), (events = e), { close: () => undefined }), notifier: null })
+    const adapter = webPush({ openChannel: (u, e) => (urls.push(u), (events = e), { close: () => undefined }), notifier: null, tabs: null })
     await adapter.subscribe('web')
     events!.failed()
     await pass(RETRY_MIN_MS - 1)
