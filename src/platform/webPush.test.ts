@@ -451,18 +451,30 @@ describe('a stream that dies without closing', () => {
     expect(b.tasks()).toEqual([missed.id])
   })
 
-  it('a connection lost that the browser opens again by itself has the same deadline to say "ready"', async () => {
+  it('a stream whose connection ends is opened again after 1 s, 2 s, 4 s, then every 5 s, and after a "ready" 1 s again', async () => {
     const events: ChannelEvents[] = []
     useDemo()
     const urls: string[] = []
     const adapter = webPush({ openChannel: (u, e) => (urls.push(u), events.push(e), { close: () => undefined }), notifier: null, tabs: null })
     await adapter.subscribe('web')
-    events[0]!.ready('{"last":0,"oldest":1,"ping":5000}')
-    events[0]!.lost()
-    await pass(4_999)
-    expect(urls).toHaveLength(1)
-    await pass(1 + 1_000)
-    expect(urls).toHaveLength(2)
+    const ready = () => events.at(-1)!.ready('{"last":0,"oldest":1,"ping":5000}')
+    ready()
+    for (const pause of [1_000, 2_000, 4_000, 5_000, 5_000]) {
+      const before = urls.length
+      events.at(-1)!.ended()
+      await pass(pause - 1)
+      expect(urls).toHaveLength(before)
+      await pass(1)
+      expect(urls).toHaveLength(before + 1)
+    }
+    ready()
+    events.at(-1)!.ended()
+    await pass(1_000)
+    expect(urls).toHaveLength(7)
+    // An end heard from a stream closed meanwhile changes nothing.
+    events[0]!.ended()
+    await pass(10_000)
+    expect(urls).toHaveLength(8)
   })
 
   it.each([

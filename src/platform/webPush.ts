@@ -60,8 +60,8 @@ export interface ChannelEvents {
   push(text: string, id: string): void
   /** A ping: its data is the channel's latest push id. */
   ping(data: string): void
-  /** The connection was lost and the browser is opening it again by itself. */
-  lost(): void
+  /** The connection ended, or could not be made: the stream is worth opening again soon. */
+  ended(): void
   /** The server does not know the channel (404): the id is of no use any more. */
   refused(): void
   /** The stream ended for good for another reason (an error page); it is worth opening again later. */
@@ -114,8 +114,10 @@ const WATCHDOG_MAX_MS = 120_000
  * again on another. A slow network gets more time with each try.
  */
 export const READY_DEADLINES_MS = [5_000, 5_000, 10_000, 20_000]
-/** The pause after a stream that did not say "ready", before it is opened again. */
+/** The pause after a stream that did not say "ready" (or whose connection ended), before it is opened again. */
 export const READY_PAUSE_MS = 1000
+/** The longest pause before a stream whose connections keep ending is opened again. */
+export const READY_PAUSE_MAX_MS = 5000
 /** The first and the longest wait before a failed stream or subscription is tried again, in milliseconds. */
 export const RETRY_MIN_MS = 2000
 export const RETRY_MAX_MS = 60_000
@@ -156,9 +158,11 @@ function eventSourceChannel(): OpenChannel | null {
     source.addEventListener('ping', (e) => events.ping(data(e)))
     source.addEventListener('error', () => {
       if (closed) return
-      // A lost connection the browser opens again by itself; a closed source got no event stream.
+      // A lost connection is opened again by the service, not by the browser; a closed source got no event stream.
       if (source.readyState !== EventSource.CLOSED) {
-        events.lost()
+        closed = true
+        source.close()
+        events.ended()
         return
       }
       void channelRefused(url).then((refused) => {
@@ -171,6 +175,88 @@ function eventSourceChannel(): OpenChannel | null {
       close() {
         closed = true
         source.close()
+      },
+    }
+  }
+}
+
+/**
+ * The stream read with `fetch`. It goes without credentials (the channel needs none), which puts its
+ * connections in a pool of their own, apart from the requests': a reopened stream then never waits
+ * behind six requests, nor lands on an idle connection of theirs that died with the network.
+ */
+function fetchChannel(): OpenChannel | null {
+  if (typeof fetch === 'undefined' || typeof TextDecoder === 'undefined' || typeof ReadableStream === 'undefined') return null
+  return (url, events) => {
+    const stop = new AbortController()
+    let closed = false
+    async function read(): Promise<void> {
+      let res: Response
+      try {
+        res = await fetch(url, { credentials: 'omit', cache: 'no-store', headers: { Accept: 'text/event-stream' }, signal: stop.signal })
+      } catch {
+        if (!closed) events.ended()
+        return
+      }
+      if (closed) return
+      const type = res.headers.get('content-type') ?? ''
+      if (res.status !== 200 || !res.body || !type.startsWith('text/event-stream')) {
+        void res.body?.cancel().catch(() => undefined)
+        if (res.status === 404) events.refused()
+        else events.failed()
+        return
+      }
+      const reader = res.body.getReader()
+      const decoder = new TextDecoder()
+      let text = ''
+      let event = ''
+      let id = ''
+      let data: string[] = []
+      const dispatch = () => {
+        if (data.length) {
+          const d = data.join('\n')
+          if (event === 'ready') events.ready(d)
+          else if (event === 'push') events.push(d, id)
+          else if (event === 'ping') events.ping(d)
+        }
+        event = ''
+        id = ''
+        data = []
+      }
+      try {
+        for (;;) {
+          const { done, value } = await reader.read()
+          if (closed) return
+          if (done) break
+          text += decoder.decode(value, { stream: true })
+          let nl: number
+          while ((nl = text.indexOf('\n')) >= 0) {
+            const line = text.slice(0, nl).replace(/\r$/, '')
+            text = text.slice(nl + 1)
+            if (line === '') {
+              dispatch()
+              if (closed) return
+              continue
+            }
+            if (line.startsWith(':')) continue
+            const colon = line.indexOf(':')
+            const field = colon < 0 ? line : line.slice(0, colon)
+            const value = colon < 0 ? '' : line.slice(colon + 1).replace(/^ /, '')
+            if (field === 'event') event = value
+            else if (field === 'data') data.push(value)
+            else if (field === 'id') id = value
+          }
+        }
+      } catch {
+        // The connection broke: as an end.
+      }
+      if (!closed) events.ended()
+    }
+    void read()
+    return {
+      close() {
+        closed = true
+        stop.abort()
       },
     }
   }
@@ -281,7 +367,7 @@ let bannerKey = 0
 
 export function webPush(opts: WebPushOptions = {}): PushAdapter {
   const base = opts.base ?? baseUerl
-  const openChannel = opts.openChannel === undefined ? eventSourceChannel() : opts.openChannel
+  const openChannel = opts.openChannel === undefined ? (fetchChannel() ?? eventSourceChannel()) : opts.openChannel
   const notifier = opts.notifier === undefined ? browserNotifier() : opts.notifier
   const hidden = opts.hidden ?? (() => typeof document !== 'undefined' && document.visibilityState === 'hidden')
   const bannerMs = opts.bannerMs ?? 8000
@@ -319,6 +405,8 @@ export function webPush(opts: WebPushOptions = {}): PushAdapter {
   let pingMs = DEFAULT_PING_MS
   /** Streams opened in a row that did not say "ready" in time. */
   let readyTries = 0
+  /** The pause before a stream whose connection ended is opened again. */
+  let endedPauseMs = READY_PAUSE_MS
   /** The ids a gap opened the stream again after, and how often for the same id. */
   let gapAfter = -1
   let gapTries = 0
@@ -433,7 +521,7 @@ export function webPush(opts: WebPushOptions = {}): PushAdapter {
       ready: live(onReady),
       push: live(onStreamPush),
       ping: live(onPing),
-      lost: live(awaitReady),
+      ended: live(onEnded),
       refused: live(() => void renew()),
       failed: live(() => later(openStream)),
     })
@@ -457,6 +545,14 @@ export function webPush(opts: WebPushOptions = {}): PushAdapter {
     }, ms)
   }
 
+  /** The connection ended: opened again after a pause that grows with each end before a "ready", up to `READY_PAUSE_MAX_MS`. */
+  function onEnded(): void {
+    const pause = Math.min(READY_PAUSE_MAX_MS, endedPauseMs)
+    endedPauseMs = Math.min(READY_PAUSE_MAX_MS, endedPauseMs * 2)
+    closeChannel()
+    retry = setTimeout(openStream, pause)
+  }
+
   /** Something came: the stream lives. Silence from now on for too long opens it again. */
   function heard(): void {
     if (readyTimer !== null) return
@@ -474,6 +570,7 @@ export function webPush(opts: WebPushOptions = {}): PushAdapter {
   function onReady(data: string): void {
     readyTimer = stopTimer(readyTimer)
     readyTries = 0
+    endedPauseMs = READY_PAUSE_MS
     retryMs = RETRY_MIN_MS
     const info = parseObject(data)
     if (typeof info?.ping === 'number' && info.ping > 0) pingMs = info.ping
