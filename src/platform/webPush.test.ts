@@ -416,7 +416,7 @@ describe('a stream that dies without closing', () => {
     }
   }
 
-  it('a reopened stream that says nothing is closed after 5 s, 5 s, 10 s, then every 20 s, 1 s apart, and a working one stays', async () => {
+  it('a reopened stream that says nothing is closed after 5 s, 10 s, then every 20 s, 1 s apart, and a working one stays', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
     const demo = useDemo()
     const t0 = Date.now()
@@ -429,25 +429,26 @@ describe('a stream that dies without closing', () => {
     b.net.cut()
     const missed = b.submit()
     // 15 s of silence, then streams that never answer.
-    await pass(15_000 + 5_000 + 1_000 + 5_000 + 1_000 + 10_000 + 1_000 + 20_000 + 1_000 + 20_000 + 1_000)
-    expect(watch.times).toEqual([0, 15, 21, 27, 38, 59, 80])
+    await pass(15_000 + 5_000 + 1_000 + 10_000 + 1_000 + 20_000 + 1_000 + 20_000 + 1_000)
+    expect(watch.times).toEqual([0, 15, 21, 32, 53, 74])
     expect(b.net.streams()).toBe(1)
     b.net.restore()
     await pass(21_000, b.net)
-    expect(watch.times).toHaveLength(8)
+    expect(watch.times).toHaveLength(7)
     expect(b.tasks()).toEqual([missed.id])
     // Heard from, the stream is not closed again while the pings come.
     await pass(120_000, b.net)
-    expect(watch.times).toHaveLength(8)
+    expect(watch.times).toHaveLength(7)
   })
 
-  it.each([0, 1, 2, 3])('back after 10 s with %i dead connections in the pool, the push missed arrives within 30 s', async (stale) => {
+  it.each([10, 25, 40, 70, 90, 130])('back after a %i s outage (every stream opened meanwhile dead for good), the push missed arrives within 25 s', async (outage) => {
     const b = await approver()
     b.net.cut()
     const missed = b.submit()
-    await pass(10_000)
-    b.net.restore(stale)
-    await pass(30_000, b.net)
+    await pass(outage * 1000)
+    expect(b.tasks()).toEqual([])
+    b.net.restore()
+    await pass(25_000, b.net)
     expect(b.tasks()).toEqual([missed.id])
   })
 

@@ -110,10 +110,10 @@ const WATCHDOG_MAX_MS = 120_000
 /**
  * How long a stream just opened may take to say "ready", try after try (the last for every try
  * beyond). The server answers at once, so a stream that stays silent is most likely on a connection
- * that died while the network was away, which the browser took from its pool: closed, it is opened
- * again on another. A slow network gets more time with each try.
+ * that died while the network was away: closed, it is opened again on another. A slow network gets
+ * more time with each try.
  */
-export const READY_DEADLINES_MS = [5_000, 5_000, 10_000, 20_000]
+export const READY_DEADLINES_MS = [5_000, 10_000, 20_000]
 /** The pause after a stream that did not say "ready" (or whose connection ended), before it is opened again. */
 export const READY_PAUSE_MS = 1000
 /** The longest pause before a stream whose connections keep ending is opened again. */
