@@ -20,6 +20,8 @@ import {
   type OpenChannel,
   type SystemNotification,
   type SystemNotifier,
+  type TabLink,
+  type TabMessage,
   type WebPushOptions,
 } from './webPush'
 
@@ -119,7 +121,7 @@ function network(demo: Demo, pingMs = 5_000) {
 }
 
 /** A browser on the in-process demo server, its channel on the network above. */
-function browser(opts: { permitted?: boolean; hidden?: boolean; demo?: Demo; pingMs?: number; adapter?: WebPushOptions } = {}) {
+function browser(opts: { permitted?: boolean; hidden?: boolean; demo?: Demo; pingMs?: number; adapter?: WebPushOptions; listener?: boolean } = {}) {
   const demo = opts.demo ?? useDemo()
   const net = network(demo, opts.pingMs)
   const sys = notifier(opts.permitted ?? false)
@@ -129,7 +131,7 @@ function browser(opts: { permitted?: boolean; hidden?: boolean; demo?: Demo; pin
   adapter.onReceive((e) => received.push(e))
   adapter.onClick((e) => clicked.push(e))
   // as the app's push listener does when it installs its handlers
-  adapter.setAutoNotification(false)
+  if (opts.listener !== false) adapter.setAutoNotification(false)
   const employee = (id: string) => demo.server.employee(id) as Employee
   /** The applicant files a leave application, which goes to this browser's employee. */
   const submit = () => startWorkflow(demo.server, createApplication(demo.server, 'leave', employee(ZHANG), {}))!
@@ -603,6 +605,154 @@ describe('the channel across page loads', () => {
     const id = b.adapter.clientInfo().clientid
     expect(id).toMatch(/^[0-9a-f]{32}$/)
     expect(demo.server.sessions.get(token)!.clientId).toBe(id)
+  })
+})
+
+describe('the two marks: the last id received and the kept id the listener took', () => {
+  const kept = () => (getStorageSync(CHANNEL_KEY) as { lastId: number }).lastId
+
+  it('a push held for a listener not yet in is not kept: a reload gets it again, once; taken, it is kept and not sent again', async () => {
+    const demo = useDemo()
+    const slow = browser({ demo, listener: false })
+    await slow.adapter.subscribe('web')
+    const id = slow.adapter.clientInfo().clientid
+    signIn(demo.server, slow.employee(LI), id, 'android')
+    await pass(0)
+    const held = slow.submit()
+    expect(slow.received).toEqual([])
+    expect(kept()).toBe(0)
+    // The page's own stream counts it as received: a ping naming it opens nothing.
+    slow.net.ping()
+    expect(slow.net.opened()).toHaveLength(1)
+    // The page goes away before launch came; the next load gets the push again.
+    slow.net.cut()
+    const reload = browser({ demo })
+    await reload.adapter.subscribe('web')
+    await pass(0)
+    expect(reload.net.opened()).toEqual([`qv-push/channel/${id}`])
+    expect(reload.tasks()).toEqual([held.id])
+    expect(kept()).toBe(1)
+    // And the one after that does not.
+    reload.net.cut()
+    const again = browser({ demo })
+    await again.adapter.subscribe('web')
+    await pass(0)
+    expect(again.net.opened()).toEqual([`qv-push/channel/${id}?lastEventId=1`])
+    expect(again.tasks()).toEqual([])
+  })
+
+  it('held pushes are kept as the listener takes them, in order', async () => {
+    const b = browser({ listener: false })
+    await b.adapter.subscribe('web')
+    signIn(b.demo.server, b.employee(LI), b.adapter.clientInfo().clientid, 'android')
+    await pass(0)
+    const tasks = [b.submit(), b.submit()]
+    expect(kept()).toBe(0)
+    b.adapter.setAutoNotification(true)
+    await pass(0)
+    expect(b.tasks()).toEqual(tasks.map((t) => t.id))
+    expect(kept()).toBe(2)
+  })
+})
+
+/** Tabs of one browser, as Web Locks and a BroadcastChannel join them: the first to ask holds the stream until it closes. */
+function tabHub() {
+  interface Member {
+    handlers: ((m: TabMessage) => void)[]
+    lead: (() => void) | null
+    gone: boolean
+  }
+  const members: Member[] = []
+  const waiting: Member[] = []
+  let holder: Member | null = null
+  const grant = () => {
+    if (holder) return
+    holder = waiting.shift() ?? null
+    holder?.lead?.()
+  }
+  return {
+    tab() {
+      const me: Member = { handlers: [], lead: null, gone: false }
+      members.push(me)
+      const link: TabLink = {
+        elect(lead) {
+          me.lead = lead
+          waiting.push(me)
+          queueMicrotask(grant)
+        },
+        post(m) {
+          if (me.gone) return
+          const copy = structuredClone(m)
+          for (const o of members) if (o !== me && !o.gone) for (const h of o.handlers) queueMicrotask(() => h(copy))
+        },
+        onMessage: (h) => void me.handlers.push(h),
+      }
+      return {
+        link,
+        close() {
+          me.gone = true
+          if (holder === me) holder = null
+          queueMicrotask(grant)
+        },
+      }
+    },
+  }
+}
+
+describe('tabs sharing one stream', () => {
+  it('one tab holds the stream and hands each push to the others; the next takes over from its last id when it closes', async () => {
+    const demo = useDemo()
+    const hub = tabHub()
+    const [one, two] = [hub.tab(), hub.tab()]
+    const a = browser({ demo, adapter: { tabs: one.link } })
+    const b = browser({ demo, adapter: { tabs: two.link } })
+    await a.adapter.subscribe('web')
+    const id = a.adapter.clientInfo().clientid
+    signIn(demo.server, a.employee(LI), id, 'android')
+    await b.adapter.subscribe('web')
+    await pass(0)
+    expect(b.adapter.clientInfo().clientid).toBe(id)
+    expect(a.net.opened()).toEqual([`qv-push/channel/${id}`])
+    expect(b.net.opened()).toEqual([])
+    const first = a.submit()
+    await pass(0)
+    expect(a.tasks()).toEqual([first.id])
+    expect(b.tasks()).toEqual([first.id])
+    // The holding tab closes; a push comes before the next tab has the stream.
+    a.net.cut()
+    one.close()
+    const meanwhile = a.submit()
+    await pass(0)
+    expect(b.net.opened()).toEqual([`qv-push/channel/${id}?lastEventId=1`])
+    expect(b.tasks()).toEqual([first.id, meanwhile.id])
+    const next = a.submit()
+    expect(b.tasks()).toEqual([first.id, meanwhile.id, next.id])
+  })
+
+  it('the kept id moves once a listener in any tab took the push, and not while every tab only holds it', async () => {
+    const demo = useDemo()
+    const hub = tabHub()
+    const [one, two] = [hub.tab(), hub.tab()]
+    const a = browser({ demo, listener: false, adapter: { tabs: one.link } })
+    const b = browser({ demo, listener: false, adapter: { tabs: two.link } })
+    await a.adapter.subscribe('web')
+    signIn(demo.server, a.employee(LI), a.adapter.clientInfo().clientid, 'android')
+    await b.adapter.subscribe('web')
+    await pass(0)
+    a.submit()
+    await pass(0)
+    const kept = () => (getStorageSync(CHANNEL_KEY) as { lastId: number }).lastId
+    expect(kept()).toBe(0)
+    // The listener comes in the tab that does not hold the stream.
+    b.adapter.setAutoNotification(false)
+    await pass(0)
+    expect(b.received).toHaveLength(1)
+    expect(kept()).toBe(1)
+    // The other tab's listener taking the same push later moves nothing back.
+    a.adapter.setAutoNotification(false)
+    await pass(0)
+    expect(a.received).toHaveLength(1)
+    expect(kept()).toBe(1)
   })
 })
 
