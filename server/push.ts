@@ -9,9 +9,10 @@
  * Every push of a channel gets the next id of that channel, and the channel keeps its recent pushes
  * (`RECENT_MAX`, `RECENT_MS`) whether or not a stream took them: a stream written to may be dead
  * without anyone knowing. A stream opened after an id (the `Last-Event-ID` header, or `lastEventId`
- * in the query since a new `EventSource` cannot set the header) first gets the kept pushes after
- * it; the `ping` of every `PING_MS` names the channel's latest id, so a browser that missed one
- * notices and opens its stream again from the last it has.
+ * in the query, which a browser's stream opened anew sends) first gets the kept pushes after it,
+ * behind a "ready" that names the oldest id still kept; the `ping` of every `PING_MS` names the
+ * channel's latest id, so a browser that missed one notices and opens its stream again from the
+ * last it has.
  *
  * A channel lives while a stream is connected or a live session holds its id, and a minute
  * (`IDLE_CHANNEL_MS`) beyond; after that, and for an id this server never issued (a browser that

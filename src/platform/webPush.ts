@@ -3,14 +3,18 @@
  *
  * Subscribing asks the server for a client id and opens an event stream keyed by it on the same
  * server as every request (`qv-push/channel/<client id>`); the sign-in sends the client id, so the
- * server knows whose pushes go there. The id and the last push id received are kept in storage, so
- * a reload opens the same channel at once and the silent sign-in can name it before any answer.
+ * server knows whose pushes go there. The id and the last push id the app's listener took are kept in
+ * storage, so a reload opens the same channel at once after it (a push that was only held for a
+ * listener still on its way comes again) and the silent sign-in can name it before any answer.
  *
  * A connection can die without closing (a phone losing its network): nothing arrives, and nothing
  * says so. The server pings every stream with its channel's latest push id; when a ping names an id
- * this page has not received, or when nothing has come for `WATCHDOG_PINGS` ping intervals (40 s at
- * the server's 15 s), the stream is opened again after the last id received, and the server sends
- * what came since. When the server no longer knows the id (404 "未订阅", after a restart), the
+ * this page has not received, when a push skips an id, or when nothing has come for `WATCHDOG_PINGS`
+ * ping intervals (15 s at the server's 5 s), the stream is opened again after the last id received,
+ * and the server sends what came since (its "ready" names the oldest id it still keeps, so a gap it
+ * can no longer fill is passed over). A stream opened again that does not say "ready" in time is
+ * given up and opened once more (`READY_DEADLINES_MS`). The tabs of one browser share one stream
+ * (`TabLink`). When the server no longer knows the id (404 "未订阅", after a restart), the
  * service subscribes anew; an id the session did not get from its sign-in the service binds to it
  * itself (`qv-push/bind` with the session's token). Pushes reach the receive handlers in the shape of the
  * platform the routing expects: a browser that names iOS in its user agent gets the iOS shape
