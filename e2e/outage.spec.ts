@@ -230,13 +230,12 @@ test.describe('a slow network', () => {
     await expect(banner(page, '第1号通知')).toBeVisible({ timeout: 20_000 })
     expect(streams).toHaveLength(1)
     const opened = Date.now()
+    // Pushes at 40, 80 and 120 s into the slow stream's life.
     for (let n = 2; n <= 4; n++) {
-      await page.waitForTimeout(35_000)
+      await page.waitForTimeout(Math.max(0, (n - 1) * 40_000 - (Date.now() - opened)))
       await publish(n)
       await expect(banner(page, `第${n}号通知`)).toBeVisible({ timeout: 10_000 })
     }
-    expect(Date.now() - opened).toBeGreaterThan(110_000)
-    await page.waitForTimeout(Math.max(0, 120_000 - (Date.now() - opened)))
     expect(streams).toHaveLength(1)
   })
 })
