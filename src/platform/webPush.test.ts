@@ -12,6 +12,7 @@ import type { PushEvent } from './push'
 import { getStorageSync, setStorageSync } from './storage'
 import {
   CHANNEL_KEY,
+  fetchChannel,
   pushBanners,
   RETRY_MIN_MS,
   watchdogMs,
@@ -789,5 +790,60 @@ describe('binding a late client id', () => {
     await b.adapter.subscribe('web')
     await pass(30_000)
     expect(paths.filter((p) => p.endsWith('/qv-push/bind'))).toEqual([])
+  })
+})
+
+describe('the stream read with fetch', () => {
+  /** Opens a stream on a fetch that answers `res`, and lists what the service hears, until it hears of the end. */
+  async function heard(res: Response | Error): Promise<{ said: string[]; init: RequestInit | undefined }> {
+    let init: RequestInit | undefined
+    vi.stubGlobal('fetch', async (_url: string, i: RequestInit) => {
+      init = i
+      if (res instanceof Error) throw res
+      return res
+    })
+    const said: string[] = []
+    let done = (): void => undefined
+    const over = new Promise<void>((resolve) => (done = resolve))
+    const end = (what: string) => () => (said.push(what), done())
+    fetchChannel()!('http://127.0.0.1:1/qv-push/channel/c', {
+      ready: (d) => void said.push(`ready ${d}`),
+      push: (t, id) => void said.push(`push ${id} ${t}`),
+      ping: (d) => void said.push(`ping ${d}`),
+      ended: end('ended'),
+      refused: end('refused'),
+      failed: end('failed'),
+    })
+    await over
+    vi.unstubAllGlobals()
+    return { said, init }
+  }
+
+  const sse = (chunks: string[], type = 'text/event-stream') =>
+    new Response(
+      new ReadableStream({
+        start(c) {
+          for (const chunk of chunks) c.enqueue(new TextEncoder().encode(chunk))
+          c.close()
+        },
+      }),
+      { headers: { 'content-type': type } },
+    )
+
+  it('reads events split anywhere, with several data lines, CR LF and comments, without credentials', async () => {
+    const { said, init } = await heard(
+      sse(['event: ready\ndata: {"last":0}\n\n', 'event: pu', 'sh\nid: 3\ndata: {"a":\ndata: 1}\n', '\n', ': keep\n\nevent: ping\r\ndata: 3\r\n\r\n', 'event: ping\ndata: 4\n']),
+    )
+    expect(said).toEqual(['ready {"last":0}', 'push 3 {"a":\n1}', 'ping 3', 'ended'])
+    expect(init).toMatchObject({ credentials: 'omit', cache: 'no-store' })
+  })
+
+  it.each<[string, string, Response | Error]>([
+    ['404', 'refused', new Response('{"code":"1002","message":"未订阅"}', { status: 404 })],
+    ['an error page', 'failed', new Response('oops', { status: 502 })],
+    ['a page that is no event stream', 'failed', sse(['<html>'], 'text/html')],
+    ['no answer', 'ended', new TypeError('fetch failed')],
+  ])('%s: heard as %s', async (_name, what, res) => {
+    expect((await heard(res)).said).toEqual([what])
   })
 })

@@ -189,7 +189,7 @@ function eventSourceChannel(): OpenChannel | null {
  * connections in a pool of their own, apart from the requests': a reopened stream then never waits
  * behind six requests, nor lands on an idle connection of theirs that died with the network.
  */
-function fetchChannel(): OpenChannel | null {
+export function fetchChannel(): OpenChannel | null {
   if (typeof fetch === 'undefined' || typeof TextDecoder === 'undefined' || typeof ReadableStream === 'undefined') return null
   return (url, events) => {
     const stop = new AbortController()
