@@ -45,7 +45,7 @@ export default defineConfig({
   },
   webServer: {
     // The app is built for this port (its base URL is fixed at build time), then served by the demo server.
-    command: `node node_modules/vite/bin/vite.js build --logLevel warn --outDir ${DIST} && node node_modules/tsx/dist/cli.mjs server/main.ts`,
+    command: `node node_modules/vite/bin/vite.js build --logLevel warn --outDir ${DIST} && exec node --import tsx server/main.ts`,
     env: { PORT: String(E2E_PORT), DIST_DIR: DIST, DEMO_TEST_CONTROLS: '1', VITE_BASE_URL: `http://127.0.0.1:${E2E_PORT}/` },
     url: `http://127.0.0.1:${E2E_PORT}/`,
     reuseExistingServer: false,

@@ -22,6 +22,8 @@ const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText
 const sheet = (page: Page) => page.locator('.van-popup--bottom:visible')
 /** A form line by its label. */
 const row = (form: Locator, label: string) => form.getByRole('group', { name: label, exact: true })
+/** A line tapped to open its options (领用/归还, 印章名称): a button named by its label. */
+const chooser = (form: Locator, label: string) => form.getByRole('button', { name: label, exact: true })
 
 /** Opens a row's wheel, taps an entry of its first column when given, and confirms. */
 async function wheel(page: Page, form: Locator, label: string, entry?: string): Promise<void> {
@@ -36,7 +38,7 @@ async function wheel(page: Page, form: Locator, label: string, entry?: string): 
 
 /** Opens a row's option list, ticks the labels and confirms. */
 async function options(page: Page, form: Locator, label: string, ticks: string[]): Promise<void> {
-  await row(form, label).click()
+  await chooser(form, label).click()
   await expect(sheet(page)).toBeVisible()
   for (const t of ticks) await sheet(page).locator('.qv-option-picker__item', { hasText: t }).click()
   await sheet(page).getByRole('button', { name: '确定' }).click()
@@ -131,7 +133,7 @@ test.describe('car use and seal use', () => {
     await expect(editor).toBeVisible()
     await expect(editor).toContainText(code)
     await expect(row(editor, '报备类型')).toContainText('出车报备')
-    await expect(row(editor, '领用/归还')).toContainText('钥匙,加油卡')
+    await expect(chooser(editor, '领用/归还')).toContainText('钥匙,加油卡')
     await picturesLoaded(editor.locator('.qv-pictures'), 1)
     await row(editor, '用车事由').locator('textarea').fill('客户现场拜访，顺路送资料')
     await settledShot(page, 'car-editor')
@@ -186,9 +188,9 @@ test.describe('car use and seal use', () => {
     await list.getByRole('button', { name: '新增' }).click()
     const form = at(page, 'pages/seal/addSeal')
     await expect(form).toBeVisible()
-    await expect(row(form, '印章名称')).toContainText('请选择>')
+    await expect(chooser(form, '印章名称')).toContainText('请选择>')
     await options(page, form, '印章名称', ['法人章', '公章'])
-    await expect(row(form, '印章名称')).toContainText('公章,法人章')
+    await expect(chooser(form, '印章名称')).toContainText('公章,法人章')
     await wheel(page, form, '是否外带', '否')
     await row(form, '用印文件名称').locator('input').fill('项目授权委托书')
     await wheel(page, form, '申请使用时间')

@@ -3,11 +3,27 @@
  * compressed files, the two cache policies, 404 for what does not exist, and a second visit that
  * takes everything but index.html from the browser's cache.
  */
-import type { CDPSession } from '@playwright/test'
+import type { CDPSession, Page } from '@playwright/test'
 import { test, expect, ORIGIN } from './fixtures'
 import { pdfFixture } from './pdfFixture'
 
 const loginPage = '.qv-page[data-route="pages/login/login"]'
+
+/**
+ * Counts the page's requests under way but the push stream, which stays open for good; `settled()`
+ * waits until none has been under way for half a second.
+ */
+function requestsOf(page: Page): { settled(): Promise<void> } {
+  const pending = new Set<unknown>()
+  page.on('request', (r) => void (!r.url().includes('/qv-push/channel/') && pending.add(r)))
+  page.on('requestfinished', (r) => void pending.delete(r))
+  page.on('requestfailed', (r) => void pending.delete(r))
+  return {
+    async settled() {
+      for (let calm = 0; calm < 5; calm = pending.size === 0 ? calm + 1 : 0) await page.waitForTimeout(100)
+    },
+  }
+}
 
 test.describe('the served app', () => {
   test('index.html and a hashed script: policy, compression and cache headers', async ({ page, request }) => {
@@ -58,12 +74,14 @@ test.describe('the served app', () => {
   })
 
   test('a second visit fetches only index.html from the network', async ({ page, context }) => {
+    const first = requestsOf(page)
     await page.goto('/')
     await expect(page.locator(loginPage)).toBeVisible()
     // the files a first visit loads later (the route chunks) have come
-    await page.waitForLoadState('networkidle')
+    await first.settled()
 
     const second = await context.newPage()
+    const secondRequests = requestsOf(second)
     const cdp: CDPSession = await context.newCDPSession(second)
     await cdp.send('Network.enable')
     // What went over the wire: the status the server answered (a revalidated file shows as 200 in the page).
@@ -75,7 +93,7 @@ test.describe('the served app', () => {
     })
     await second.goto('/')
     await expect(second.locator(loginPage)).toBeVisible()
-    await second.waitForLoadState('networkidle')
+    await secondRequests.settled()
     const statics = files.filter((f) => f.url === '/' || f.url.startsWith('/assets/'))
     expect(statics.length).toBeGreaterThan(5)
     // index.html is asked for again and answered "not modified"; every other file comes from the cache

@@ -4,7 +4,7 @@
  * record shows "保存" and "提交" disabled when the record cannot be read.
  */
 import { test, expect, signIn, demo, demoUsers } from './fixtures'
-import { at, banner, openTile, signInWithPush } from './formSteps'
+import { at, banner, openTile, signInWithPush, toast } from './formSteps'
 import { headStaysUnderTitle, longLoan, scrollToEnd } from './formData'
 import { applicantSession, buildControls, openShell } from './controls/harness'
 
@@ -44,12 +44,13 @@ test.describe('form frame', () => {
 
   /**
    * Editors that wait for their record: their list, the tile that opens it (a list without a tile
-   * opens through the test-only app shell), the editor and its read.
+   * opens through the test-only app shell), the editor, its read, and what a save says once the
+   * read has failed (the form then holds no record: a toast, or the purchase form's modal).
    */
-  const waitingEditors: { kind: string; tile?: string; list: string; editor: string; read: string }[] = [
-    { kind: 'purchase application', tile: '采购申请', list: 'pages/purchaseApply/purchaseApplyList', editor: 'pages/purchaseApply/purchaseApplyEdit', read: 'qv-app/purchaseApply/queryByPrimaryKey' },
-    { kind: 'car-use', list: 'pages/car/carList', editor: 'pages/car/addCarContent', read: 'qvAppCar/queryByPrimaryKey' },
-    { kind: 'seal-use', list: 'pages/seal/sealList', editor: 'pages/seal/addSeal', read: 'qvAppFlowSeal/queryByPrimaryKey' },
+  const waitingEditors: { kind: string; tile?: string; list: string; editor: string; read: string; refused: string; modal?: boolean }[] = [
+    { kind: 'purchase application', tile: '采购申请', list: 'pages/purchaseApply/purchaseApplyList', editor: 'pages/purchaseApply/purchaseApplyEdit', read: 'qv-app/purchaseApply/queryByPrimaryKey', refused: '第1单价为空', modal: true },
+    { kind: 'car-use', list: 'pages/car/carList', editor: 'pages/car/addCarContent', read: 'qvAppCar/queryByPrimaryKey', refused: '开始时间不能为空' },
+    { kind: 'seal-use', list: 'pages/seal/sealList', editor: 'pages/seal/addSeal', read: 'qvAppFlowSeal/queryByPrimaryKey', refused: '请选择印章名称' },
   ]
   test.describe('waiting editors', () => {
     // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a hook needs from this pattern
@@ -58,7 +59,7 @@ test.describe('form frame', () => {
       if (waitingEditors.some((e) => !e.tile)) await buildControls()
     })
     for (const e of waitingEditors) {
-      test(`the ${e.kind} editor whose record cannot be read shows "保存" and "提交" disabled`, async ({ page }) => {
+      test(`the ${e.kind} editor greys "保存" and "提交" while its record is on its way, and after a failed read its save says "${e.refused}"`, async ({ page }) => {
         if (e.tile) {
           await signIn(page)
           await openTile(page, e.tile, at(page, e.list))
@@ -66,13 +67,19 @@ test.describe('form frame', () => {
           await openShell(page, e.list, applicantSession)
           await expect(at(page, e.list).locator('.qv-mrow').first()).toBeVisible()
         }
-        await demo(page, 'faults', { paths: [e.read], refuse: '系统繁忙' })
+        await demo(page, 'faults', { paths: [e.read], refuse: '系统繁忙', delay: 1500 })
         await at(page, e.list).locator('.qv-mrow', { hasText: '新建的' }).first().click()
         const editor = at(page, e.editor)
         await expect(editor).toBeVisible()
-        await page.waitForTimeout(500)
-        await expect(editor.getByRole('button', { name: '保存', exact: true })).toBeDisabled()
-        await expect(editor.getByRole('button', { name: '提交', exact: true })).toBeDisabled()
+        const save = editor.getByRole('button', { name: '保存', exact: true })
+        const submit = editor.getByRole('button', { name: '提交', exact: true })
+        await expect(save).toBeDisabled()
+        await expect(submit).toBeDisabled()
+        await expect(save).toBeEnabled({ timeout: 10_000 })
+        await expect(submit).toBeEnabled()
+        await save.click()
+        if (e.modal) await expect(page.locator('.van-dialog:visible')).toContainText(e.refused)
+        else await expect(toast(page, e.refused)).toBeVisible()
       })
     }
   })

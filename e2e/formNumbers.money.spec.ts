@@ -1,7 +1,8 @@
 /**
  * The number-only lines of the reimbursement, payment and purchase forms: letters, signs and a second
- * "." typed or pasted into them are not kept, a partly typed "1." stays, the phone shows its number
- * keyboard, and the save sends the text as it was typed (a text, not a number).
+ * "." typed or pasted into them are not kept (a paste that brings a second "." is refused whole), a
+ * partly typed "1." stays, the phone shows its number keyboard, and the save sends the text as it was
+ * typed (a text, not a number).
  */
 import type { Locator, Page } from '@playwright/test'
 import { test, expect, signIn } from './fixtures'
@@ -86,8 +87,11 @@ test.describe('number-only lines', () => {
       await input.pressSequentially('7.')
       await expect(input).toHaveValue('7.')
 
-      // A paste: what is kept of it joins what was typed.
+      // A paste that would bring a second "." is refused whole; of another, what is kept joins what was typed.
       await page.evaluate(() => navigator.clipboard.writeText('+0.2 5元'))
+      await input.press('ControlOrMeta+v')
+      await expect(input).toHaveValue('7.')
+      await page.evaluate(() => navigator.clipboard.writeText('+0 2 5元'))
       await input.press('ControlOrMeta+v')
       await expect(input).toHaveValue('7.025')
 

@@ -151,7 +151,10 @@ test.describe('leave and overtime', () => {
     await expect(days).toHaveValue('')
     await days.pressSequentially('1x.5天')
     await expect(days).toHaveValue('1.5')
+    // A text put in whole that would bring a second "." is refused whole.
     await days.fill('两天 2.5.')
+    await expect(days).toHaveValue('1.5')
+    await days.fill('两天 2.5')
     await expect(days).toHaveValue('2.5')
     const saved = page.waitForRequest((r) => r.url().endsWith('/qv-app/leave/add'))
     await add.getByRole('button', { name: '保存' }).click()

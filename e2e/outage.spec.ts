@@ -1,10 +1,10 @@
 /**
  * Pushes across a network that fails the way a phone's does. The browser reaches a demo server of its
- * own through a proxy (e2e/proxy.ts) that can keep every connection open and drop every byte; the app
- * is built for the proxy's address. The server here pings every 2 s, so the page notices a dead
- * stream after about 5 s (at 15 s pings, 40 s) while the outages last as long as they say.
+ * own through a proxy (e2e/proxy.ts) that can keep every connection open and drop every byte (the
+ * connections open then stay dead for good), or hold the bytes and let them go on when the network
+ * is back; the app is built for the proxy's address. The server pings at its default interval.
  */
-import { test as base, expect, type Page, type APIRequestContext } from '@playwright/test'
+import { test as base, expect, type Browser, type Page, type APIRequestContext } from '@playwright/test'
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
 import { once } from 'node:events'
 import { demoUsers, settledShot, watch, type Guard } from './fixtures'
@@ -17,8 +17,7 @@ const SERVER_PORT = E2E_PORT + 2
 const ORIGIN = `http://127.0.0.1:${PROXY_PORT}`
 const SERVER = `http://127.0.0.1:${SERVER_PORT}`
 const DIST = `dist-test/${E2E_PORT}-proxy`
-const PING_MS = 2000
-/** Long enough for the page to notice the dead stream a few times over and open it again. */
+/** How soon after the network's return a push sent during the outage shows. */
 const RECOVERY_MS = 30_000
 
 let proxy: Proxy | null = null
@@ -26,7 +25,7 @@ let server: ChildProcess | null = null
 
 async function startServer(): Promise<ChildProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: String(SERVER_PORT), DIST_DIR: DIST, DEMO_TEST_CONTROLS: '1', PUSH_PING_MS: String(PING_MS) },
+    env: { ...process.env, PORT: String(SERVER_PORT), DIST_DIR: DIST, DEMO_TEST_CONTROLS: '1' },
     stdio: 'ignore',
   })
   for (let i = 0; i < 200; i++) {
@@ -132,27 +131,113 @@ async function quiet(page: Page): Promise<void> {
 
 const kept = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('pushChannel') ?? 'null') as { clientid: string; lastId: number } | null)
 
-test.describe('pushes through a network that drops without closing', () => {
-  for (const outage of [10_000, 70_000]) {
-    test(`a push sent during a ${outage / 1000} s outage reaches the approver once the network is back`, async ({ page, request }) => {
-      if (outage > 30_000) test.slow()
-      await approverReady(page, request)
-      await quiet(page)
-      proxy!.blackhole()
-      await submit(request, 'leave', { type: 'SJ', reason: '家中有事' })
-      await page.waitForTimeout(outage)
-      await expect(banner(page, '请假申请待审批')).toHaveCount(0)
-      proxy!.restore()
-      const note = banner(page, '请假申请待审批')
-      await expect(note).toBeVisible({ timeout: RECOVERY_MS })
-      await expect(note).toContainText('张伟提交了请假申请')
-      if (outage > 30_000) await settledShot(page, 'push-after-outage')
-      // It came once, and the page goes on hearing new pushes.
-      await expect(note).toHaveCount(1)
-      await submit(request, 'leave', { type: 'SJ', reason: '还有一件事' })
-      await expect(banner(page, '请假申请待审批')).toHaveCount(2)
-    })
+/** The approver on another phone: a browser of its own with `tabs` tabs of the app, the first signed in by hand. */
+async function approverElsewhere(browser: Browser, guard: Guard, tabs: number): Promise<{ pages: Page[]; close: () => Promise<void> }> {
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  const first = await context.newPage()
+  await watch(first, guard, ORIGIN)
+  await signInAt(first)
+  const pages = [first]
+  for (let i = 1; i < tabs; i++) {
+    const tab = await context.newPage()
+    await watch(tab, guard, ORIGIN)
+    await tab.goto(`${ORIGIN}/`)
+    await expect(home(tab)).toBeVisible()
+    pages.push(tab)
   }
+  return { pages, close: () => context.close() }
+}
+
+async function signInAt(page: Page): Promise<void> {
+  await page.goto(`${ORIGIN}/`)
+  await page.getByPlaceholder('用户名').fill(demoUsers.approver.username)
+  await page.getByPlaceholder('密码').fill(demoUsers.approver.password)
+  await page.getByRole('checkbox').check()
+  await page.getByRole('button', { name: '登录' }).click()
+  await expect(home(page)).toBeVisible()
+}
+
+test.describe('pushes through a network that drops without closing', () => {
+  // The old connections stay dead (a NAT that forgot them), or come back with what they held.
+  for (const mode of ['dead', 'back'] as const) {
+    for (const outage of [10_000, 70_000]) {
+      test(`a push sent during a ${outage / 1000} s outage shows within 30 s of the return, the connections ${mode === 'dead' ? 'staying dead' : 'coming back'}, in one tab and in two`, async ({ page, request, browser, guard }) => {
+        test.setTimeout(outage + 100_000)
+        await signInAt(page)
+        // The same approver in a second browser with two tabs of the app.
+        const other = await approverElsewhere(browser, guard, 2)
+        const tabs = [page, ...other.pages]
+        try {
+          await submit(request, 'borrow')
+          await Promise.all(tabs.map((t) => expect(banner(t, '借款申请待审批')).toBeVisible()))
+          await Promise.all(tabs.map((t) => quiet(t)))
+          if (mode === 'dead') proxy!.blackhole()
+          else proxy!.stall()
+          await submit(request, 'leave', { type: 'SJ', reason: '家中有事' })
+          await page.waitForTimeout(outage)
+          for (const t of tabs) await expect(banner(t, '请假申请待审批')).toHaveCount(0)
+          proxy!.restore()
+          const back = Date.now()
+          await Promise.all(tabs.map((t) => expect(banner(t, '请假申请待审批')).toBeVisible({ timeout: RECOVERY_MS })))
+          expect(Date.now() - back).toBeLessThan(RECOVERY_MS)
+          if (outage > 30_000 && mode === 'dead') await settledShot(page, 'push-after-outage')
+          // It came once, and every tab goes on hearing new pushes.
+          for (const t of tabs) {
+            await expect(banner(t, '请假申请待审批')).toHaveCount(1)
+            await expect(banner(t, '请假申请待审批')).toContainText('张伟提交了请假申请')
+          }
+          await submit(request, 'leave', { type: 'SJ', reason: '还有一件事' })
+          await Promise.all(tabs.map((t) => expect(banner(t, '请假申请待审批')).toHaveCount(2)))
+        } finally {
+          await other.close()
+        }
+      })
+    }
+  }
+
+  test('a stream that loses a push and goes on takes the missing one when the next comes, each once and in order', async ({ page }) => {
+    await signInAt(page)
+    const publish = (n: number) => page.request.post(`${SERVER}/__demo/push/publish`, { data: { type: '公告', id: `e2e-gap-${n}`, title: `第${n}号通知`, content: '内容' } })
+    await publish(1)
+    await expect(banner(page, '第1号通知')).toBeVisible()
+    proxy!.dropPushes(1)
+    await publish(2)
+    await page.waitForTimeout(300)
+    await publish(3)
+    // Well before the next ping could tell.
+    await expect(banner(page, '第2号通知')).toBeVisible({ timeout: 3000 })
+    await expect(banner(page, '第3号通知')).toBeVisible()
+    for (const n of [2, 3]) await expect(banner(page, `第${n}号通知`)).toHaveCount(1)
+    // Newest first: 3 above 2 above 1.
+    await expect(page.locator('.qv-push-banner')).toHaveText([/第3号通知/, /第2号通知/, /第1号通知/])
+  })
+})
+
+test.describe('a slow network', () => {
+  test('on Slow 3G a live stream stays open for two minutes and its pushes arrive', async ({ page }) => {
+    test.setTimeout(200_000)
+    await signInAt(page)
+    const cdp = await page.context().newCDPSession(page)
+    await cdp.send('Network.enable')
+    // Chromium's "Slow 3G".
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 2000, downloadThroughput: (500 * 1024) / 8 * 0.8, uploadThroughput: (500 * 1024) / 8 * 0.8 })
+    const streams: string[] = []
+    page.on('request', (r) => void (r.url().includes('/qv-push/channel/') && streams.push(r.url())))
+    const publish = (n: number) => page.request.post(`${SERVER}/__demo/push/publish`, { data: { type: '公告', id: `e2e-slow-${n}`, title: `第${n}号通知`, content: '慢网' } })
+    // A push lost on the way: the next ping tells, and the stream opens again, on the slow network now.
+    proxy!.dropPushes(1)
+    await publish(1)
+    await expect(banner(page, '第1号通知')).toBeVisible({ timeout: 20_000 })
+    expect(streams).toHaveLength(1)
+    const opened = Date.now()
+    // Pushes at 40, 80 and 120 s into the slow stream's life.
+    for (let n = 2; n <= 4; n++) {
+      await page.waitForTimeout(Math.max(0, (n - 1) * 40_000 - (Date.now() - opened)))
+      await publish(n)
+      await expect(banner(page, `第${n}号通知`)).toBeVisible({ timeout: 10_000 })
+    }
+    expect(streams).toHaveLength(1)
+  })
 })
 
 test.describe('the push channel across a reload and a server restart', () => {

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { test, expect, demo, demoUsers, ORIGIN, settledShot, signInWithPush } from './fixtures'
+import { test, expect, demo, demoUsers, ORIGIN, settledShot, signInWithPush, watch } from './fixtures'
 
 const route = (page: Page, r: string) => page.locator(`.qv-page[data-route="${r}"]`)
 const banner = (page: Page, title: string) => page.locator('.qv-push-banner', { hasText: title })
@@ -111,5 +111,81 @@ test.describe('push notifications', () => {
     await readMark
     await expect(route(page, 'pages/index/index-notice-content')).toBeVisible()
     await expect(route(page, 'pages/index/index-notice-content')).toContainText('关于端午节放假的通知')
+  })
+})
+
+test.describe('a push during a slow start-up', () => {
+  for (const reload of [false, true]) {
+    test(`with the launch script 5 s late, a push sent during start-up shows once${reload ? ', a reload in between' : ''}`, async ({ page }) => {
+      await signInWithPush(page, demoUsers.approver)
+      // Launch installs the app's push listener: until it comes, the push service holds what arrives.
+      await page.route('**/assets/app-*.js', async (r) => {
+        await new Promise((done) => setTimeout(done, 5000))
+        await r.fallback()
+      })
+      const stream = page.waitForResponse((r) => r.url().includes('/qv-push/channel/'))
+      await page.reload()
+      await stream
+      await page.waitForTimeout(300)
+      await submit(page, 'leave', { type: 'SJ', reason: '家中有事' })
+      if (reload) {
+        await page.waitForTimeout(1500)
+        await expect(banner(page, '请假申请待审批')).toHaveCount(0)
+        await page.reload()
+      }
+      const note = banner(page, '请假申请待审批')
+      await expect(note).toBeVisible({ timeout: 15_000 })
+      await expect(note).toContainText('张伟提交了请假申请')
+      await page.waitForTimeout(1500)
+      await expect(note).toHaveCount(1)
+      // Taken by the listener now: another reload does not bring it again.
+      await page.unroute('**/assets/app-*.js')
+      await page.reload()
+      await expect(route(page, 'pages/index/index')).toBeVisible()
+      await page.waitForTimeout(2000)
+      await expect(note).toHaveCount(0)
+    })
+  }
+})
+
+test.describe('many tabs of the app', () => {
+  test('eight tabs share one push stream: requests answer at once in each, each shows a push, and closing the tab holding the stream hands it on', async ({ page, newPhone, guard }) => {
+    test.setTimeout(90_000)
+    const first = await newPhone()
+    const context = first.context()
+    // Which tab opened the stream last: the one holding it.
+    const streams: Page[] = []
+    const follow = (tab: Page) => tab.on('request', (r) => void (r.url().includes('/qv-push/channel/') && streams.push(tab)))
+    follow(first)
+    await signInWithPush(first, demoUsers.approver)
+    const tabs = [first]
+    for (let i = 1; i < 8; i++) {
+      const tab = await context.newPage()
+      await watch(tab, guard)
+      follow(tab)
+      await tab.goto('/')
+      await expect(route(tab, 'pages/index/index')).toBeVisible()
+      tabs.push(tab)
+    }
+    expect(streams).toHaveLength(1)
+    for (const tab of tabs) {
+      const answered = tab.waitForResponse((r) => r.url().endsWith('/qv-app/zero/queryMsgLog'), { timeout: 1000 })
+      await tab.getByRole('tab', { name: '消息' }).click()
+      await answered
+    }
+    const notice = async (n: number) =>
+      demo(page, 'push/publish', { type: '公告', id: `e2e-tabs-${n}`, title: `第${n}号通知`, content: '各标签页' })
+    await notice(1)
+    await Promise.all(tabs.map((tab) => expect(banner(tab, '第1号通知')).toBeVisible()))
+    // The tab holding the stream goes: another opens it, and the rest still hear every push, once.
+    const holder = streams[0]!
+    const handed = Promise.race(tabs.filter((t) => t !== holder).map((t) => t.waitForRequest((r) => r.url().includes('/qv-push/channel/'))))
+    await holder.close()
+    await handed
+    expect(streams).toHaveLength(2)
+    const rest = tabs.filter((t) => t !== holder)
+    await notice(2)
+    await Promise.all(rest.map((tab) => expect(banner(tab, '第2号通知')).toBeVisible()))
+    for (const tab of rest) await expect(banner(tab, '第2号通知')).toHaveCount(1)
   })
 })

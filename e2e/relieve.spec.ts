@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test'
-import { test, expect, signIn, demoUsers, ORIGIN, settledShot, swipeLeft } from './fixtures'
+import { test, expect, signIn, demo, demoUsers, ORIGIN, settledShot, swipeLeft } from './fixtures'
 import { pdfFixture } from './pdfFixture'
 import { at } from './formSteps'
 
@@ -100,6 +100,38 @@ test.describe('trip close-out', () => {
     await openTripList(page)
     await expect(tripList(page).locator('.van-swipe-cell', { hasText: '工业园区' }).locator('.qv-mrow__badge')).toHaveText('• 已销差')
     await settledShot(page, 'relieve-trip-closed')
+  })
+
+  test('an upload beyond the quota is refused with "上传文件已达上限", on loopback and on a slow network, and the next one that fits is listed', async ({ page }) => {
+    await signIn(page)
+    await openTripList(page)
+    const row = tripList(page).locator('.van-swipe-cell', { hasText: '工业园区' })
+    await swipeLeft(row.locator('.qv-mrow'))
+    await row.getByRole('button', { name: '销差' }).click()
+    const form = addPage(page)
+    await expect(form).toBeVisible()
+    // Room for 1 MB more: the server refuses a 3 MB file from its declared length, before reading it.
+    await demo(page, 'uploadQuota', { bytes: 1024 * 1024 })
+    const chooser = form.locator('#uploadRelieveAdd input[type=file]')
+    const big = (name: string) => ({ name, mimeType: 'application/pdf', buffer: Buffer.alloc(3 * 1024 * 1024, 0x25) })
+    await chooser.setInputFiles(big('扫描件.pdf'))
+    await expect(toast(page, '上传文件已达上限')).toBeVisible()
+    await expect(toast(page, '上传失败')).toHaveCount(0)
+    await expect(form.locator('.qv-upload__progress')).toHaveCount(0)
+    await expect(toast(page, '上传文件已达上限')).toBeHidden()
+
+    // A phone on a slow network still reads the refusal rather than a failed connection.
+    const cdp = await page.context().newCDPSession(page)
+    await cdp.send('Network.enable')
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 200, downloadThroughput: 200 * 1024, uploadThroughput: 100 * 1024 })
+    await chooser.setInputFiles(big('扫描件2.pdf'))
+    await expect(toast(page, '上传文件已达上限')).toBeVisible({ timeout: 20_000 })
+    await expect(toast(page, '上传失败')).toHaveCount(0)
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 })
+
+    await chooser.setInputFiles({ name: '小文件.pdf', mimeType: 'application/pdf', buffer: pdfFixture() })
+    await expect(form.locator('.qv-attachments__name')).toHaveText(['小文件.pdf'])
+    await expect(form.locator('.qv-attachments__name')).toHaveCount(1)
   })
 
   test('a file over 10 MB is refused with its message and not listed; the close-out list and a read-only close-out', async ({ page }) => {

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { test, expect, signIn, shot, demo, demoUsers } from './fixtures'
+import { test, expect, signIn, shot, demo, demoUsers, ORIGIN } from './fixtures'
 
 const home = (page: Page) => page.locator('.qv-page[data-route="pages/index/index"]')
 const login = (page: Page) => page.locator('.qv-page[data-route="pages/login/login"]')
@@ -177,6 +177,37 @@ test.describe('session', () => {
     await expect(toast(page, '用户名或密码错误')).toBeVisible()
 
     await signIn(page, { username: demoUsers.applicant.username, password: fresh })
+  })
+
+  test('after 10 wrong old passwords the password change is held back: the right one shows the refusal and the page keeps what was typed', async ({ page }) => {
+    await signIn(page)
+    await page.getByRole('tab', { name: '我的' }).click()
+    const user = page.locator('.qv-page[data-route="pages/user/user"]')
+    await user.getByRole('button', { name: '修改密码' }).click()
+    const form = page.locator('.qv-page[data-route="pages/user/user-changepass"]')
+    const fill = async (old: string) => {
+      await form.getByPlaceholder('请输入旧密码').fill(old)
+      await form.getByPlaceholder('请输入新密码').fill('n3w')
+      await form.getByPlaceholder('请再次输入新密码').fill('n3w')
+      await form.getByRole('button', { name: '完成' }).click()
+    }
+    // Nine guesses straight to the server with the page's token, the tenth on the page.
+    const token = await page.evaluate(() => JSON.parse(localStorage.getItem('token') ?? '""') as string)
+    for (let i = 0; i < 9; i++) {
+      const res = await page.request.post(`${ORIGIN}/qv-app/zero/editPass`, {
+        headers: { Authorization: `Kermot ${token}` },
+        data: { oldPass: 'guess', newPass: 'x', newPassAgin: 'x' },
+      })
+      expect(((await res.json()) as { msg: string }).msg).toBe('旧密码错误')
+    }
+    await fill('guess')
+    await expect(toast(page, '旧密码错误')).toBeVisible()
+    await expect(page.locator('.qv-loading')).toHaveCount(0)
+    await fill(demoUsers.applicant.password)
+    await expect(toast(page, '登录失败次数过多，请稍后再试')).toBeVisible()
+    await expect(form).toBeVisible()
+    await expect(form.getByPlaceholder('请输入旧密码')).toHaveValue(demoUsers.applicant.password)
+    await expect(form.getByPlaceholder('请再次输入新密码')).toHaveValue('n3w')
   })
 
   test('退出登录 shows the sign-in page with the session gone; a reload stays there', async ({ page }) => {

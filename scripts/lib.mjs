@@ -107,7 +107,8 @@ export function checkBudgets(sizes) {
 /** Starts the demo server with the built app of `distDir` on a port and waits until it answers. */
 export async function startDemoServer(port, distDir, env = {}) {
   const base = `http://127.0.0.1:${port}/`
-  const server = spawn(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'server/main.ts'], {
+  // The server runs in the process started here (no launcher between), and ends with this script.
+  const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: root,
     stdio: 'ignore',
     env: { ...process.env, PORT: String(port), DIST_DIR: distDir, ...env },

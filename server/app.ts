@@ -1,9 +1,9 @@
 /** The demo server: the server's API as a fake with seed data, and the built app on the same origin. */
-import { Hono, type Context } from 'hono'
+import { Hono, type Context, type MiddlewareHandler } from 'hono'
 import { cors } from 'hono/cors'
-import { bodyLimit } from 'hono/body-limit'
 import { breachOf, clampPageSize, shapeMessage, structureBreach } from './validate'
-import { BodyTooLarge, noFaults, parseBody, readBody, readText, refuse, UPLOAD_BODY_LIMIT, UPLOAD_QUOTA, type DemoServer, type Envelope, type Faults, type Op } from './core'
+import { BodyTooLarge, declaredLength, noFaults, parseBody, readBody, readText, refuse, UPLOAD_BODY_LIMIT, UPLOAD_QUOTA, UploadQuotaFull, type DemoServer, type Envelope, type Faults, type Op } from './core'
+import { QUOTA_MESSAGE } from './areas/upload'
 import { SessionStore } from './sessions'
 import { seedEmployees } from './seed'
 import { allOps } from './areas'
@@ -43,10 +43,94 @@ export interface Demo {
 }
 
 /**
- * The answer to a body over its limit. The rest of the body is never read, so the connection cannot
- * carry another request: the reply says it closes.
+ * The answer to a body over its limit. The rest of the body is not read for any operation, so the
+ * connection cannot carry another request: the reply says it closes.
  */
-const tooLarge = (c: Context): Response => c.json(refuse('请求内容过大'), 413, { Connection: 'close' })
+const tooLarge = (c: Context): Response => {
+  lingerAfterReply(c)
+  return c.json(refuse('请求内容过大'), 413, { Connection: 'close' })
+}
+
+/** The answer to an upload the employee's quota has no room for, mostly given before its body is read. */
+const quotaFull = (c: Context): Response => {
+  lingerAfterReply(c)
+  return c.json(refuse(QUOTA_MESSAGE), 413, { Connection: 'close' })
+}
+
+/** How long a connection whose reply refused its body goes on taking the body (and dropping it), in milliseconds. */
+const LINGER_MS = 5000
+
+interface Lingering {
+  incoming?: {
+    complete: boolean
+    once(event: 'end', f: () => void): unknown
+    on(event: 'data', f: () => void): unknown
+    removeAllListeners(event: 'data'): unknown
+    resume(): unknown
+    socket?: { writable: boolean; destroySoon?: () => void; end(): void; destroy(): void }
+  }
+}
+
+/**
+ * A reply given before its request's body was read closes its connection; closed at once, the
+ * client still sending gets a reset, which may throw away the reply before the client has read it.
+ * So the connection first only ends its side once the reply is sent, and reads what still comes,
+ * dropping it, until the body ends or for `LINGER_MS` at most; then it closes.
+ */
+function lingerAfterReply(c: Context): void {
+  const incoming = (c.env as Lingering | undefined)?.incoming
+  const socket = incoming?.socket
+  if (!incoming || !socket || incoming.complete) return
+  // Nobody reads the body any more: what still comes goes nowhere.
+  incoming.removeAllListeners('data')
+  incoming.on('data', () => undefined)
+  incoming.resume()
+  const close = () => {
+    clearTimeout(timer)
+    socket.destroy()
+  }
+  const timer = setTimeout(close, LINGER_MS)
+  timer.unref()
+  socket.destroySoon = () => {
+    if (socket.writable) socket.end()
+  }
+  incoming.once('end', close)
+}
+
+/**
+ * The requests whose body passed its limit while it was read. A reader may hand on the stream's
+ * failure wrapped in its own error; the failed request is then known by this mark.
+ */
+const overLimit = new WeakSet<Context>()
+
+/** A body stream that fails with `BodyTooLarge` once more than `limit` bytes came, reading no further. */
+function capped(c: Context, body: ReadableStream<Uint8Array>, limit: number): ReadableStream<Uint8Array> {
+  let size = 0
+  return body.pipeThrough(
+    new TransformStream<Uint8Array, Uint8Array>({
+      transform(chunk, controller) {
+        size += chunk.byteLength
+        if (size <= limit) return controller.enqueue(chunk)
+        overLimit.add(c)
+        controller.error(new BodyTooLarge())
+      },
+    }),
+  )
+}
+
+/**
+ * The upload limit of a multipart body, however its handler reads it: one that declares a larger
+ * length is refused unread; one sent in chunks fails once it passes the limit. Nothing is read here,
+ * so that the handler may refuse the body before it reads it (the upload quota).
+ */
+const uploadLimit: MiddlewareHandler = async (c, next) => {
+  const declared = declaredLength(c)
+  if (declared !== null) return declared > UPLOAD_BODY_LIMIT ? tooLarge(c) : next()
+  const body = c.req.raw.body
+  const raw = c.req.raw
+  if (body) c.req.raw = new Request(raw.url, { method: raw.method, headers: raw.headers, body: capped(c, body, UPLOAD_BODY_LIMIT), duplex: 'half' } as RequestInit)
+  return next()
+}
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
 
@@ -74,6 +158,7 @@ export function createDemo(opts: DemoOptions = {}): Demo {
       server.employees = seedEmployees()
       server.sessions.clear()
       server.faults = noFaults()
+      server.uploadQuota = { ...UPLOAD_QUOTA }
       emptyUploadFolder(server.uploadDir)
     },
     employee(id) {
@@ -95,7 +180,6 @@ export function createDemo(opts: DemoOptions = {}): Demo {
 
   // A multipart body (an upload) is read by its handler: the upload limit holds however it reads it.
   // Other bodies are read below, at most BODY_LIMIT.
-  const uploadLimit = bodyLimit({ maxSize: UPLOAD_BODY_LIMIT, onError: (c) => tooLarge(c) })
   const isMultipart = (c: Context) => (c.req.header('content-type') ?? '').toLowerCase().startsWith('multipart/form-data')
 
   const reply = (c: Context, out: Envelope | Response): Response => (out instanceof Response ? out : c.json(out))
@@ -169,6 +253,12 @@ export function createDemo(opts: DemoOptions = {}): Demo {
       server.faults = { ...noFaults(), ...((await readBody(c)) as Partial<Faults>) }
       return c.json({ ok: true })
     })
+    // The upload quota of every employee (the tests of its refusals), e.g. {"files": 0}.
+    app.post('/__demo/uploadQuota', async (c) => {
+      const b = await readBody(c)
+      server.uploadQuota = { files: Number(b.files ?? UPLOAD_QUOTA.files), bytes: Number(b.bytes ?? UPLOAD_QUOTA.bytes) }
+      return c.json({ ok: true })
+    })
     app.post('/__demo/clock', async (c) => {
       const b = await readBody(c)
       const offset = Number(b.offset) || 0
@@ -181,7 +271,8 @@ export function createDemo(opts: DemoOptions = {}): Demo {
 
   app.onError((err, c) => {
     if (err instanceof DroppedConnection) throw err
-    if (err instanceof BodyTooLarge) return tooLarge(c)
+    if (err instanceof BodyTooLarge || overLimit.has(c)) return tooLarge(c)
+    if (err instanceof UploadQuotaFull) return quotaFull(c)
     console.error('[demo] operation failed', err.message)
     return c.json(refuse('服务器内部错误'), 500)
   })

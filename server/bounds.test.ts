@@ -243,11 +243,72 @@ describe('the sign-in throttle', () => {
     expect(await tryIn('zhangwei', '123456')).toBe('操作成功')
   })
 
+  it.each([
+    ['a known name', 'zhangwei', '操作成功'],
+    ['an unknown name', 'nobody', '用户名或密码错误'],
+  ])('%s held back stays held back through a flood of 10,000 other names', async (_name, username, after) => {
+    const { tryIn, tick } = clocked()
+    for (let i = 0; i < THROTTLE.failures; i++) await tryIn(username, 'wrong')
+    for (let i = 0; i < 10_000; i++) await tryIn(`flood${i}`, 'wrong')
+    expect(await tryIn(username, '123456')).toBe(THROTTLED)
+    // The flood held back no account, and no name tried once.
+    expect(await tryIn('lina', '123456')).toBe('操作成功')
+    expect(await tryIn('someone-else', '123456')).toBe('用户名或密码错误')
+    tick(THROTTLE.lockMs)
+    expect(await tryIn(username, '123456')).toBe(after)
+  }, 30_000)
+
   it('is forgotten by the demo reset', async () => {
     const { h, tryIn } = clocked()
     for (let i = 0; i < THROTTLE.failures; i++) await tryIn('zhangwei', 'wrong')
     expect(await tryIn('zhangwei', '123456')).toBe(THROTTLED)
     h.demo.server.reset()
     expect(await tryIn('zhangwei', '123456')).toBe('操作成功')
+  })
+})
+
+describe('the password change throttle', () => {
+  function clocked() {
+    let clock = new Date(2026, 11, 18, 15, 0).getTime()
+    const h = setUp(() => clock)
+    const change = async (token: string, oldPass: string, newPass = 'n3w') =>
+      (await h.call<{ msg: string }>('qv-app/zero/editPass', { oldPass, newPass, newPassAgin: newPass }, token)).msg
+    return { h, change, tick: (ms: number) => void (clock += ms) }
+  }
+  const THROTTLED = '登录失败次数过多，请稍后再试'
+  const MINUTE = 60_000
+
+  it.each([
+    ['10 wrong old passwords hold the change back; the right one is refused while held', 10, 0, THROTTLED],
+    ['the lock lasts 5 minutes', 10, 5 * MINUTE - 1, THROTTLED],
+    ['after 5 minutes the right old password changes it', 10, 5 * MINUTE, '操作成功'],
+    ['9 wrong ones hold nothing back', 9, 0, '操作成功'],
+  ])('%s', async (_name, wrong, wait, expected) => {
+    const { h, change, tick } = clocked()
+    const token = await h.signIn('zhangwei')
+    for (let i = 0; i < wrong; i++) expect(await change(token, 'guess')).toBe('旧密码错误')
+    tick(wait)
+    expect(await change(token, '123456')).toBe(expected)
+  })
+
+  it('counts the last 10 minutes per employee, apart from the sign-in, and the right old password clears the count', async () => {
+    const { h, change, tick } = clocked()
+    const token = await h.signIn('zhangwei')
+    // Nine wrong, then the right one with a mismatched confirmation: the count starts over.
+    for (let i = 0; i < 9; i++) await change(token, 'guess')
+    expect((await h.call<{ msg: string }>('qv-app/zero/editPass', { oldPass: '123456', newPass: 'a', newPassAgin: 'b' }, token)).msg).toBe('两次输入的新密码不一致')
+    for (let i = 0; i < 9; i++) await change(token, 'guess')
+    // Guesses older than 10 minutes are forgotten.
+    tick(10 * MINUTE)
+    expect(await change(token, 'guess')).toBe('旧密码错误')
+    expect(await change(token, '123456', '123456')).toBe('操作成功')
+    // A held-back employee: another one may change his, and the sign-in is not held back by it.
+    for (let i = 0; i < 10; i++) await change(token, 'guess')
+    expect(await change(token, '123456')).toBe(THROTTLED)
+    expect(await change(await h.signIn('lina'), '123456', '123456')).toBe('操作成功')
+    const login = await h.demo.app.request('/qv-app/zero/login', { method: 'POST', body: JSON.stringify({ username: 'zhangwei', password: '123456' }) })
+    expect(((await login.json()) as { code: string }).code).toBe('1000')
+    // Nor does a sign-in clear it.
+    expect(await change(token, '123456')).toBe(THROTTLED)
   })
 })

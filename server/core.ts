@@ -120,8 +120,11 @@ export const UPLOAD_LIMIT = 10 * 1024 * 1024
 /** What one employee's uploads may hold at most: files and bytes. */
 export const UPLOAD_QUOTA = { files: 500, bytes: 200 * 1024 * 1024 } as const
 
+/** What a multipart body may hold around its file: the boundaries, the part's headers, the form fields. */
+export const MULTIPART_OVERHEAD = 64 * 1024
+
 /** The largest multipart body: the file and its form around it. */
-export const UPLOAD_BODY_LIMIT = UPLOAD_LIMIT + 64 * 1024
+export const UPLOAD_BODY_LIMIT = UPLOAD_LIMIT + MULTIPART_OVERHEAD
 
 export interface DemoServer {
   now(): number
@@ -149,15 +152,29 @@ export class BodyTooLarge extends Error {
   }
 }
 
-/** The body's text, at most `limit` bytes (a body without a declared length is counted as it comes). */
-export async function readText(c: Context, limit = BODY_LIMIT): Promise<string> {
+/** An upload the employee's quota has no room for (answered 413 "上传文件已达上限"). */
+export class UploadQuotaFull extends Error {
+  constructor() {
+    super('upload quota full')
+    this.name = 'UploadQuotaFull'
+  }
+}
+
+/** The body's declared length, or null when it has none (sent in chunks) or none readable. */
+export function declaredLength(c: Context): number | null {
+  if (c.req.header('Transfer-Encoding')) return null
   const length = c.req.header('Content-Length')
   const declared = length === undefined || length.trim() === '' ? NaN : Number(length)
-  if (declared > limit) throw new BodyTooLarge()
-  // With a length the HTTP parser holds the body to it: read it the quick way.
-  if (Number.isInteger(declared) && declared >= 0) return c.req.text()
+  return Number.isInteger(declared) && declared >= 0 ? declared : null
+}
+
+/**
+ * The body's bytes as they come, at most `limit`: beyond, the rest is not read and `beyond()` is
+ * thrown (`BodyTooLarge` unless given).
+ */
+export async function readBytes(c: Context, limit: number, beyond: () => Error = () => new BodyTooLarge()): Promise<Buffer> {
   const stream = c.req.raw.body
-  if (!stream) return ''
+  if (!stream) return Buffer.alloc(0)
   const reader = stream.getReader()
   const chunks: Uint8Array[] = []
   let size = 0
@@ -165,13 +182,23 @@ export async function readText(c: Context, limit = BODY_LIMIT): Promise<string> 
     const { done, value } = await reader.read()
     if (done) break
     size += value.byteLength
+    // The rest is left unread: the reply closes the connection.
     if (size > limit) {
-      await reader.cancel().catch(() => undefined)
-      throw new BodyTooLarge()
+      reader.releaseLock()
+      throw beyond()
     }
     chunks.push(value)
   }
-  return Buffer.concat(chunks).toString('utf8')
+  return Buffer.concat(chunks)
+}
+
+/** The body's text, at most `limit` bytes (a body without a declared length is counted as it comes). */
+export async function readText(c: Context, limit = BODY_LIMIT): Promise<string> {
+  const declared = declaredLength(c)
+  if (declared !== null && declared > limit) throw new BodyTooLarge()
+  // With a length the HTTP parser holds the body to it: read it the quick way.
+  if (declared !== null) return c.req.text()
+  return (await readBytes(c, limit)).toString('utf8')
 }
 
 /**

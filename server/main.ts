@@ -3,6 +3,10 @@ import { serve } from '@hono/node-server'
 import { resolve } from 'node:path'
 import { createDemo, VITE_DEV_ORIGINS } from './app'
 import { demoSignIns } from './seed'
+import { parentOf, processAlive } from './uploadFolder'
+
+/** How often the server looks whether the process that started it is still there, in milliseconds. */
+const PARENT_CHECK_MS = 500
 
 const port = Number(process.env.PORT ?? 8099)
 const host = process.env.HOST ?? '127.0.0.1'
@@ -27,10 +31,21 @@ const http = serve({ fetch: app.fetch, port, hostname: host }, () => {
   for (const s of demoSignIns) console.log(`  ${s.role} ${s.name}: 用户名 ${s.username}  密码 ${s.password}`)
 })
 
-// Stopped by a signal, the server ends as by an exit, so its upload folder goes with it.
-for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
-  process.once(signal, () => {
-    http.close()
-    process.exit(0)
-  })
+/** Ends the server as by an exit, so that its upload folder goes with it. */
+function stop(): void {
+  http.close()
+  process.exit(0)
 }
+
+// Stopped by a signal, or by the end of the terminal it was started from.
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.once(signal, stop)
+
+// The process that started the server (npm, a script, a test runner) may end without passing a
+// signal on, even by SIGKILL. The server may run under a shell of that process's (a command line
+// of several steps), which stays while the server runs: so the server ends when its parent goes
+// (it is then handed to another) or its parent's parent.
+const parent = process.ppid
+const grandparent = parentOf(parent)
+setInterval(() => {
+  if (process.ppid !== parent || (grandparent > 1 && !processAlive(grandparent))) stop()
+}, PARENT_CHECK_MS).unref()

@@ -137,9 +137,22 @@ describe('the stream route', () => {
     expect(res.status).toBe(200)
     const events = await readEvents(res, (e) => e.length >= 1 + got.length)
     expect(events[0]!.event).toBe('ready')
-    expect(JSON.parse(events[0]!.data)).toEqual({ clientid: clientId, last: 3, ping: 15_000 })
+    expect(JSON.parse(events[0]!.data)).toEqual({ clientid: clientId, last: 3, oldest: 1, ping: 5_000 })
     expect(pushesOf(events).map((e) => e.id)).toEqual(got)
     expect(pushesOf(events).map((e) => (JSON.parse(e.data) as { n: number }).n)).toEqual(got.map(Number))
+  })
+
+  it.each([
+    { name: 'none pushed yet: the next push', pushes: 0, later: 0, oldest: 1 },
+    { name: 'more than the count kept: the oldest kept', pushes: RECENT_MAX + 3, later: 0, oldest: 4 },
+    { name: 'all older than the time kept: the next push', pushes: 5, later: RECENT_MS + 1, oldest: 6 },
+  ])('names in its ready event the oldest id it can still send ($name)', async ({ pushes, later, oldest }) => {
+    const { server, app, clientId, tick } = setup()
+    for (let n = 1; n <= pushes; n++) deliver(server, clientId, { n })
+    tick(later)
+    const res = await app.request(`/qv-push/channel/${clientId}?lastEventId=1`)
+    const [ready] = await readEvents(res, (e) => e.length >= 1)
+    expect(JSON.parse(ready!.data)).toMatchObject({ last: pushes, oldest })
   })
 
   it('pings with the latest id, which tells a browser that missed a push', async () => {

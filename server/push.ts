@@ -9,9 +9,10 @@
  * Every push of a channel gets the next id of that channel, and the channel keeps its recent pushes
  * (`RECENT_MAX`, `RECENT_MS`) whether or not a stream took them: a stream written to may be dead
  * without anyone knowing. A stream opened after an id (the `Last-Event-ID` header, or `lastEventId`
- * in the query since a new `EventSource` cannot set the header) first gets the kept pushes after
- * it; the `ping` of every `PING_MS` names the channel's latest id, so a browser that missed one
- * notices and opens its stream again from the last it has.
+ * in the query, which a browser's stream opened anew sends) first gets the kept pushes after it,
+ * behind a "ready" that names the oldest id still kept; the `ping` of every `PING_MS` names the
+ * channel's latest id, so a browser that missed one notices and opens its stream again from the
+ * last it has.
  *
  * A channel lives while a stream is connected or a live session holds its id, and a minute
  * (`IDLE_CHANNEL_MS`) beyond; after that, and for an id this server never issued (a browser that
@@ -130,8 +131,11 @@ interface Channel {
 /** How many recent pushes a channel keeps, and for how long, in milliseconds. */
 export const RECENT_MAX = 100
 export const RECENT_MS = 10 * 60_000
-/** How often an open stream names the latest id (and so keeps the connection busy), in milliseconds. */
-export const PING_MS = 15_000
+/**
+ * How often an open stream names the latest id (and so keeps the connection busy), in milliseconds.
+ * A ping is a few bytes; a browser counts its stream as dead after three intervals of silence.
+ */
+export const PING_MS = 5_000
 /** How long a channel stays open with no stream connected and no session holding it, in milliseconds. */
 export const IDLE_CHANNEL_MS = 60_000
 /**
@@ -187,6 +191,17 @@ export function channelOpen(server: DemoServer, clientId: string): boolean {
 /** The id of a channel's latest push (0 before the first), or null for an unknown client id. */
 export function latestId(server: DemoServer, clientId: string): number | null {
   return channel(server, clientId)?.last ?? null
+}
+
+/**
+ * The first id a stream opened now could still be sent: the oldest kept push's, or the next push's
+ * when none is kept (so everything below it is gone). Null for an unknown client id.
+ */
+export function oldestId(server: DemoServer, clientId: string): number | null {
+  const ch = channel(server, clientId)
+  if (!ch) return null
+  trim(server, ch)
+  return ch.recent[0]?.id ?? ch.last + 1
 }
 
 /** Issues a new client id with its (not yet connected) channel. */
@@ -292,7 +307,8 @@ export interface PushChannelOptions {
 
 /**
  * The channel's routes: `qv-push/subscribe` issues a client id; `qv-push/channel/<id>` is the
- * event stream: "ready" first (data: the client id, the latest id and the ping interval as JSON),
+ * event stream: "ready" first (data: the client id, the latest id, the oldest id still kept (`oldest`,
+ * see `oldestId`) and the ping interval as JSON),
  * then "push" events with their id (data: the payload's JSON text), and every ping interval a
  * "ping" whose data is the latest id.
  */
@@ -306,7 +322,7 @@ export function mountPushChannel(app: Hono, server: DemoServer, opts: PushChanne
     try {
       body = await readBody(c)
     } catch (err) {
-      if (err instanceof BodyTooLarge) return c.json(refuse('请求内容过大'), 413)
+      if (err instanceof BodyTooLarge) return c.json(refuse('请求内容过大'), 413, { Connection: 'close' })
       throw err
     }
     if (!subscribeBody.safeParse(body).success) return c.json(refuse('参数格式错误: 请求'))
@@ -322,7 +338,8 @@ export function mountPushChannel(app: Hono, server: DemoServer, opts: PushChanne
       // One write after the other, in the order they were asked for.
       let queue: Promise<unknown> = Promise.resolve()
       const send = (m: { event: string; data: string; id?: string }) => (queue = queue.then(() => stream.writeSSE(m)).catch(() => undefined))
-      void send({ event: 'ready', data: JSON.stringify({ clientid: clientId, last: ch.last, ping: pingMs }) })
+      const oldest = oldestId(server, clientId) ?? ch.last + 1
+      void send({ event: 'ready', data: JSON.stringify({ clientid: clientId, last: ch.last, oldest, ping: pingMs }) })
       const stop = listen(server, clientId, (text, id) => void send({ event: 'push', data: text, id: String(id) }), {
         after,
         evicted: () => stream.abort(),

@@ -6,7 +6,7 @@
  */
 import { afterAll, describe, expect, it } from 'vitest'
 import { spawn, type ChildProcess } from 'node:child_process'
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
 import { request as httpRequest } from 'node:http'
 import { connect } from 'node:net'
 import { tmpdir } from 'node:os'
@@ -197,4 +197,51 @@ describe('the upload folders', () => {
     expect(readdirSync(here).sort()).toEqual(['102', 'other'])
     rmSync(here, { recursive: true, force: true })
   })
+})
+
+describe('npm start', () => {
+  const root = mkdtempSync(join(tmpdir(), 'qv-npm-start-'))
+  afterAll(() => rmSync(root, { recursive: true, force: true }))
+  /** Whether a process runs: one that has ended but that its new parent has not yet reaped counts as gone. */
+  const alive = (pid: number) => {
+    try {
+      process.kill(pid, 0)
+    } catch {
+      return false
+    }
+    try {
+      const stat = readFileSync(`/proc/${pid}/stat`, 'utf8')
+      return stat.slice(stat.lastIndexOf(')') + 2, stat.lastIndexOf(')') + 3) !== 'Z'
+    } catch {
+      return true
+    }
+  }
+  async function until(check: () => boolean, ms: number): Promise<boolean> {
+    for (const end = Date.now() + ms; Date.now() < end; await new Promise((r) => setTimeout(r, 50))) if (check()) return true
+    return check()
+  }
+
+  it.each([['SIGINT'], ['SIGTERM'], ['SIGHUP'], ['SIGKILL']] as const)('%s to npm ends the demo server within 2 s, and its folder goes', async (signal) => {
+    // The build already there (or none) is served as it is: the start's own steps are what counts.
+    const npm = spawn('npm', ['start'], {
+      env: { ...process.env, PORT: '8252', HOST: '127.0.0.1', DEMO_SKIP_BUILD: '1', DEMO_UPLOAD_ROOT: root },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    })
+    let out = ''
+    npm.stdout!.on('data', (d) => (out += String(d)))
+    npm.stderr!.on('data', (d) => (out += String(d)))
+    try {
+      expect(await until(() => out.includes('演示账号'), 15_000), out).toBe(true)
+      // The server's upload folder is named by its process id.
+      const [folder] = readdirSync(root)
+      const server = Number(folder)
+      expect(alive(server)).toBe(true)
+      npm.kill(signal)
+      expect(await until(() => !alive(server), 2000), `${signal}: the server still runs`).toBe(true)
+      expect(existsSync(join(root, folder!))).toBe(false)
+    } finally {
+      npm.kill('SIGKILL')
+      for (const name of readdirSync(root)) if (/^\d+$/.test(name) && alive(Number(name))) process.kill(Number(name), 'SIGKILL')
+    }
+  }, 30_000)
 })

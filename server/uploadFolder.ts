@@ -7,7 +7,8 @@
  * so a process removes only what is its own: its folders when it ends, and at its first demo server
  * the folders of processes that are gone (a server killed without the chance to tidy up).
  */
-import { mkdirSync, mkdtempSync, readdirSync, rmSync, rmdirSync } from 'node:fs'
+import { execFileSync } from 'node:child_process'
+import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, rmdirSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 
@@ -23,6 +24,21 @@ export function processAlive(pid: number): boolean {
     return true
   } catch (err) {
     return (err as NodeJS.ErrnoException).code === 'EPERM'
+  }
+}
+
+/** The parent of a process (0 when it cannot be told): from /proc where there is one, else from `ps`. */
+export function parentOf(pid: number): number {
+  try {
+    // The command name in parentheses may hold blanks: the fields after it are counted from its end.
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8')
+    return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]) || 0
+  } catch {
+    try {
+      return Number(execFileSync('ps', ['-o', 'ppid=', '-p', String(pid)], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim()) || 0
+    } catch {
+      return 0
+    }
   }
 }
 
@@ -64,7 +80,7 @@ function removeOwnFolders(): void {
 /**
  * A new upload folder for one demo server, inside this process's folder under the root. The first
  * call of a process tidies the root and arranges for the process's folders to go when it exits
- * (the server's start script turns SIGINT and SIGTERM into an exit).
+ * (the server's start script turns SIGINT, SIGTERM and SIGHUP, and the end of the process that started it, into an exit).
  */
 export function newUploadFolder(): string {
   const root = uploadRoot()

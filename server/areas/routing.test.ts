@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createDemo } from '../app'
-import { createApplication, deleteApplication, kindKeys, kinds, startWorkflow, decideTask, type KindKey } from '../applications'
+import { createApplication, deleteApplication, kindKeys, kinds, startWorkflow, decideTask, withdraw, type KindKey } from '../applications'
 import { clientIdsOf, issueClientId, listen, msgLog } from '../push'
 import { signIn } from './session'
 import { publish } from './routing'
@@ -250,9 +250,48 @@ describe('test controls', () => {
     expect((await post('qv-app/overTime/queryByPrimaryKey', approver.token, { id: sub.id })).data).toBeNull()
   })
 
+  it('patch changes the newest draft with rows in place, rows past its own copied from its first with a new id', async () => {
+    const { app, post, phone } = setup()
+    const me = phone(ZHANG)
+    const control = async (body: unknown) => (await app.request('/__demo/workflow/patch', { method: 'POST', body: JSON.stringify(body) })).json() as Promise<Record<string, string>>
+    const patched = await control({ kind: 'borrow', fields: { remark: '改过的事由' }, rows: { borrowDetailList: [{ borrowMoney: '-300.5' }, { borrowMoney: ' 12 ' }] } })
+    const read = await post('qv-app/borrow/queryByPrimaryKey', me.token, { id: patched.id })
+    expect(read.data).toMatchObject({ id: patched.id, workflowStatus: '01', remark: '改过的事由' })
+    const rows = (read as Record<string, unknown>).borrowDetailList as Record<string, unknown>[]
+    expect(rows.map((r) => [r.index, r.borrowMoney, r.content])).toEqual([['01', '-300.5', '培训报名'], ['02', ' 12 ', '培训报名']])
+    expect(rows[1]!.id).not.toBe(rows[0]!.id)
+    expect(await control({ kind: 'nothing' })).toMatchObject({ ok: false })
+  })
+
   it('are absent without test controls', async () => {
     const { app } = createDemo()
     const res = await app.request('/__demo/workflow/submit', { method: 'POST', body: '{}' })
     expect(res.status).toBe(404)
+  })
+})
+
+describe('the message log of an employee', () => {
+  it.each([
+    ['submissions and withdrawals of one record', (server: DemoServer, who: (id: string) => Employee, i: number) => {
+      const record = leave(server, who(ZHANG))
+      server.now = () => 1_800_000_000_000 + i
+      startWorkflow(server, record)
+      withdraw(server, record)
+      return record.id
+    }],
+    ['notices published to him', (server: DemoServer, _who: (id: string) => Employee, i: number) => {
+      server.now = () => 1_800_000_000_000 + i
+      publish(server, '公告', { id: `n${i}`, title: `通知 ${i}`, content: '内容' }, [server.employee(LI)!])
+      return `n${i}`
+    }],
+  ])('keeps the newest 1,000 entries through %s; other employees keep theirs', (_name, write) => {
+    const { server, who } = setup()
+    const theirs = msgLog(server).filter((e) => e.msgTo === ZHANG).length
+    const ids = Array.from({ length: 1200 }, (_, i) => write(server, who, i))
+    const mine = msgLog(server).filter((e) => e.msgTo === LI)
+    expect(mine).toHaveLength(1000)
+    // The newest stay, the older ones and the seed's are gone.
+    expect(new Set(mine.map((e) => e.bussId))).toEqual(new Set(ids.slice(200)))
+    expect(msgLog(server).filter((e) => e.msgTo === ZHANG)).toHaveLength(theirs)
   })
 })

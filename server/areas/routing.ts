@@ -4,7 +4,7 @@
  * log and push to the employee concerned.
  */
 import type { Hono } from 'hono'
-import { ok, page, readBody, refuse, text, type DemoServer, type Employee, type Op } from '../core'
+import { newId, ok, page, readBody, refuse, text, type DemoServer, type Employee, type Op } from '../core'
 import {
   applicationStore,
   createApplication,
@@ -22,7 +22,7 @@ import {
 } from '../applications'
 import { denied, mayRead } from '../access'
 import { paging, record as shape, scalar } from '../validate'
-import { addMessageSeeder, messageView, msgLog, writeMessage, type MessageInput } from '../push'
+import { addMessageSeeder, messageView, msgLog, writeMessage, type MessageInput, type MsgLogEntry } from '../push'
 import { portal, type News, type Notice } from './home'
 
 // ---- notices and news the routing can find (the portal's own store) ----
@@ -35,6 +35,30 @@ function findPortalItem(server: DemoServer, kind: PortalKind, id: string): Notic
 }
 
 // ---- messages of workflow events ----
+
+/** How many entries an employee's message log keeps: a new one beyond lets the oldest go. */
+export const MSG_LOG_PER_EMPLOYEE = 1000
+
+/** Writes an entry of the message log (once per event), keeping the recipient's newest entries only. */
+function logMessage(server: DemoServer, m: MessageInput): MsgLogEntry {
+  const log = msgLog(server)
+  const before = log.length
+  const entry = writeMessage(server, m)
+  if (log.length === before) return entry
+  let count = 0
+  for (const e of log) if (e.msgTo === m.msgTo) count++
+  for (; count > MSG_LOG_PER_EMPLOYEE; count--) {
+    // The oldest by its time, the first written of those alike.
+    let oldest = -1
+    for (let i = 0; i < log.length; i++) {
+      const e = log[i]!
+      if (e.msgTo === m.msgTo && e !== entry && (oldest < 0 || e.sendTime < log[oldest]!.sendTime)) oldest = i
+    }
+    if (oldest < 0) break
+    log.splice(oldest, 1)
+  }
+  return entry
+}
 
 function taskKey(task: Task, what: 'task' | 'result'): string {
   return `${what}:${task.id}`
@@ -108,7 +132,7 @@ addMessageSeeder((server) => {
 
 onWorkflow({
   submitted(server, record, task) {
-    const m = writeMessage(server, taskMessage(record, task))
+    const m = logMessage(server, taskMessage(record, task))
     const k = kinds[record.kind]
     server.pushTo(task.assigneeId, {
       type: '待办',
@@ -122,7 +146,7 @@ onWorkflow({
     })
   },
   decided(server, record, task) {
-    const m = writeMessage(server, resultMessage(server, record, task))
+    const m = logMessage(server, resultMessage(server, record, task))
     const k = kinds[record.kind]
     server.pushTo(record.employeeId, {
       type: '审批',
@@ -153,7 +177,7 @@ export function publish(
     p.news = [...p.news.filter((n) => n.id !== item.id), { ...common, coverImg, state: '1' }]
   }
   for (const e of to) {
-    const m = writeMessage(server, {
+    const m = logMessage(server, {
       msgTo: e.id,
       bussId: item.id,
       bussFlag: kind,
@@ -292,6 +316,26 @@ export function routingControls(app: Hono, server: DemoServer): void {
     const record = createApplication(server, b.kind, owner, fields)
     const task = b.draft === true ? null : startWorkflow(server, record)
     return c.json({ ok: true, id: record.id, code: record.code, taskId: task?.id ?? '' })
+  })
+  // Changes a draft of the employee's (the newest of the kind, one with rows of `rows`' keys when
+  // given) in place: `fields` replace its members, each `rows` entry its rows one by one (a row past
+  // the draft's own is a copy of its first with a new id). Answers the draft's id.
+  app.post('/__demo/workflow/patch', async (c) => {
+    const b = await readBody(c)
+    const owner = employeeOf(server, b.employee ?? 'zhangwei')
+    if (!isKind(b.kind) || !owner) return c.json({ ok: false, error: 'kind or employee unknown' }, 400)
+    const rows = b.rows && typeof b.rows === 'object' ? (b.rows as Record<string, Record<string, unknown>[]>) : {}
+    const drafts = applicationStore(server)
+      .records.filter((r) => r.kind === b.kind && r.employeeId === owner.id && r.workflowStatus === '01')
+      .sort((x, y) => y.createTime - x.createTime)
+    const record = drafts.find((r) => Object.keys(rows).every((k) => Array.isArray(r.fields[k]) && (r.fields[k] as unknown[]).length > 0)) ?? drafts[0]
+    if (!record) return c.json({ ok: false, error: 'no draft' }, 400)
+    if (b.fields && typeof b.fields === 'object') Object.assign(record.fields, b.fields)
+    for (const [key, patches] of Object.entries(rows)) {
+      const own = Array.isArray(record.fields[key]) ? (record.fields[key] as Record<string, unknown>[]) : []
+      record.fields[key] = patches.map((p, i) => ({ ...(own[i] ?? { ...own[0], id: newId(), index: String(i + 1).padStart(2, '0') }), ...p }))
+    }
+    return c.json({ ok: true, id: record.id, code: record.code })
   })
   app.post('/__demo/workflow/decide', async (c) => {
     const b = await readBody(c)

@@ -1,4 +1,5 @@
 /** Session operations: sign-in, renewal, sign-out and the employee's own data. */
+import { randomBytes } from 'node:crypto'
 import { newToken, ok, refuse, text, type DemoServer, type Employee, type Op } from '../core'
 import { denied } from '../access'
 import { record, scalar } from '../validate'
@@ -32,48 +33,85 @@ export const SIGN_IN_REFUSED = '用户名或密码错误'
 /** The refusal while a user name is throttled. */
 export const SIGN_IN_THROTTLED = '登录失败次数过多，请稍后再试'
 
-/** Refused sign-ins of one user name within `THROTTLE.windowMs` that hold it back for `THROTTLE.lockMs`. */
-export const THROTTLE = { failures: 10, windowMs: 10 * 60 * 1000, lockMs: 5 * 60 * 1000, names: 10_000 } as const
+/**
+ * Refused attempts of one key within `THROTTLE.windowMs` that hold it back for `THROTTLE.lockMs`.
+ * `buckets` is the size of the table of names no account has.
+ */
+export const THROTTLE = { failures: 10, windowMs: 10 * 60 * 1000, lockMs: 5 * 60 * 1000, buckets: 65_536 } as const
 
 interface Attempts {
-  /** When the refused sign-ins of the window were made, oldest first. */
+  /** When the refused attempts of the window were made, oldest first. */
   failures: number[]
   lockedUntil: number
 }
 
+/** Refused attempts per key: a key is held back once it has `THROTTLE.failures` within the window. */
+class Throttle<K> {
+  private readonly table = new Map<K, Attempts>()
+
+  constructor(private readonly now: () => number) {}
+
+  /** Whether the key is held back now. */
+  held(key: K): boolean {
+    const a = this.table.get(key)
+    return !!a && a.lockedUntil > this.now()
+  }
+
+  /** Counts a refused attempt; the one that fills the window holds the key back. */
+  fail(key: K): void {
+    const now = this.now()
+    let a = this.table.get(key)
+    if (!a) this.table.set(key, (a = { failures: [], lockedUntil: 0 }))
+    a.failures = a.failures.filter((t) => now - t < THROTTLE.windowMs)
+    a.failures.push(now)
+    if (a.failures.length >= THROTTLE.failures) {
+      a.lockedUntil = now + THROTTLE.lockMs
+      a.failures = []
+    }
+  }
+
+  clear(key: K): void {
+    this.table.delete(key)
+  }
+}
+
 /**
- * The refused sign-ins per user name, known or not (so the throttle tells nothing about who exists).
- * At most `THROTTLE.names` names are followed: beyond, the one not tried longest is forgotten. The
- * demo's reset forgets them all.
+ * The sign-in throttle. The names of accounts have a table of their own, one entry per account at
+ * most, so no flood of other names can push a held-back account out. Names no account has are
+ * counted in a table of `THROTTLE.buckets` entries, chosen by a seeded hash of the name: it never
+ * grows, never forgets a held-back name, and an outsider who knows not the seed cannot aim names at
+ * one entry. Names that
+ * share an entry share its count, which only ever holds back names that cannot sign in anyway.
+ * Either way a name is refused with the same texts after the same number of tries, so the throttle
+ * tells nothing about who exists. The demo's reset forgets them all.
  */
-function attempts(server: DemoServer): Map<string, Attempts> {
-  return server.store('signInThrottle', () => new Map<string, Attempts>())
+interface SignInThrottle {
+  accounts: Throttle<string>
+  others: Throttle<number>
+  seed: number
 }
 
-/** Whether a user name is held back now. */
-function throttled(server: DemoServer, username: string): boolean {
-  const a = attempts(server).get(username)
-  return !!a && a.lockedUntil > server.now()
+function signInThrottle(server: DemoServer): SignInThrottle {
+  return server.store('signInThrottle', () => ({
+    accounts: new Throttle<string>(() => server.now()),
+    others: new Throttle<number>(() => server.now()),
+    seed: randomBytes(4).readUInt32BE(0),
+  }))
 }
 
-/** Counts a refused sign-in; the one that fills the window holds the name back. */
-function countFailure(server: DemoServer, username: string): void {
-  const all = attempts(server)
-  const now = server.now()
-  const a = all.get(username) ?? { failures: [], lockedUntil: 0 }
-  all.delete(username)
-  all.set(username, a)
-  a.failures = a.failures.filter((t) => now - t < THROTTLE.windowMs)
-  a.failures.push(now)
-  if (a.failures.length >= THROTTLE.failures) {
-    a.lockedUntil = now + THROTTLE.lockMs
-    a.failures = []
-  }
-  while (all.size > THROTTLE.names) {
-    const oldest = all.keys().next().value
-    if (oldest === undefined) break
-    all.delete(oldest)
-  }
+/**
+ * The entry of a name no account has in the table of such names: a hash of the name seeded with
+ * the server's own random number (FNV-1a, quick enough for every sign-in).
+ */
+function bucketOf(t: SignInThrottle, username: string): number {
+  let h = t.seed
+  for (let i = 0; i < username.length; i++) h = Math.imul(h ^ username.charCodeAt(i), 0x01000193)
+  return (h >>> 0) % THROTTLE.buckets
+}
+
+/** The throttle of the password change: wrong old passwords per employee, apart from the sign-in's. */
+function passwordThrottle(server: DemoServer): Throttle<string> {
+  return server.store('passwordThrottle', () => new Throttle<string>(() => server.now()))
 }
 
 export const ops: Op[] = [
@@ -83,13 +121,17 @@ export const ops: Op[] = [
     body: record({ username: scalar, password: scalar, clientId: scalar, tokenType: scalar }),
     handler: ({ body, server }) => {
       const username = text(body.username)
-      if (throttled(server, username)) return refuse(SIGN_IN_THROTTLED)
-      const e = server.employees.find((x) => x.username === username)
-      if (!username || !e || e.password !== text(body.password)) {
-        countFailure(server, username)
+      const e = username ? server.employees.find((x) => x.username === username) : undefined
+      const t = signInThrottle(server)
+      // Worked out for every name, so that a name no account has takes no other time.
+      const bucket = bucketOf(t, username)
+      if (e ? t.accounts.held(e.username) : t.others.held(bucket)) return refuse(SIGN_IN_THROTTLED)
+      if (!e || e.password !== text(body.password)) {
+        if (e) t.accounts.fail(e.username)
+        else t.others.fail(bucket)
         return refuse(SIGN_IN_REFUSED)
       }
-      attempts(server).delete(username)
+      t.accounts.clear(e.username)
       const token = signIn(server, e, text(body.clientId), text(body.tokenType))
       return ok(undefined, {
         token,
@@ -125,13 +167,20 @@ export const ops: Op[] = [
     },
   },
   {
-    // A new password ends the employee's other sessions; this one goes on.
+    // A new password ends the employee's other sessions; this one goes on. Wrong old passwords are
+    // counted per employee: once held back, even the right one is refused until the lock ends.
     path: 'qv-app/zero/editPass',
     body: record({ oldPass: scalar, newPass: scalar, newPassAgin: scalar }),
     handler: ({ body, me, server, session }) => {
       const oldPass = text(body.oldPass)
       const newPass = text(body.newPass)
-      if (oldPass !== me.password) return refuse('旧密码错误')
+      const guesses = passwordThrottle(server)
+      if (guesses.held(me.id)) return refuse(SIGN_IN_THROTTLED)
+      if (oldPass !== me.password) {
+        guesses.fail(me.id)
+        return refuse('旧密码错误')
+      }
+      guesses.clear(me.id)
       if (!newPass) return refuse('新密码不能为空')
       if (newPass !== text(body.newPassAgin)) return refuse('两次输入的新密码不一致')
       me.password = newPass

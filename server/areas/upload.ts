@@ -9,7 +9,22 @@ import { readFile, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { z } from 'zod'
 import type { Context } from 'hono'
-import { newId, ok, refuse, text, UPLOAD_LIMIT, type DemoServer, type Employee, type Envelope, type Op } from '../core'
+import {
+  BodyTooLarge,
+  declaredLength,
+  MULTIPART_OVERHEAD,
+  newId,
+  ok,
+  readBytes,
+  refuse,
+  text,
+  UPLOAD_LIMIT,
+  UploadQuotaFull,
+  type DemoServer,
+  type Employee,
+  type Envelope,
+  type Op,
+} from '../core'
 import { record } from '../validate'
 
 export { UPLOAD_LIMIT }
@@ -73,16 +88,33 @@ function quotaOf(server: DemoServer, employeeId: string): { files: number; bytes
   return used
 }
 
+/** The multipart body as its fields: read whole (its length is declared and within the upload limit) or at most `limit` bytes. */
+async function formOf(c: Context, limit: number): Promise<Record<string, unknown>> {
+  if (declaredLength(c) !== null) return c.req.parseBody()
+  const bytes = await readBytes(c, limit, () => new UploadQuotaFull())
+  const form = await new Response(new Uint8Array(bytes), { headers: { 'Content-Type': c.req.header('Content-Type') ?? '' } }).formData()
+  return { file: form.get('file') }
+}
+
 /**
  * Keeps the multipart field "file" (at most 10 MB; `accept` narrows the extensions) under a new
- * name, or answers the refusal; an employee keeps at most the server's `uploadQuota`. Every upload operation of
- * every area goes through here.
+ * name, or answers the refusal; an employee keeps at most the server's `uploadQuota`: an upload
+ * beyond throws `UploadQuotaFull`. Every upload operation of every area goes through here.
+ *
+ * The quota is looked at before the body is read: a body whose declared length, less what a
+ * multipart form holds around its file, does not fit is refused unread, and a body sent without a
+ * length is read no further than what fits.
  */
 export async function receiveUpload(c: Context, server: DemoServer, me: Employee, accept?: readonly string[]): Promise<StoredUpload | Envelope> {
-  let form: Record<string, string | File | (string | File)[]>
+  const used = quotaOf(server, me.id)
+  const room = server.uploadQuota.bytes - used.bytes
+  const declared = declaredLength(c)
+  if (used.files + 1 > server.uploadQuota.files || (declared !== null && declared - MULTIPART_OVERHEAD > room)) throw new UploadQuotaFull()
+  let form: Record<string, unknown>
   try {
-    form = await c.req.parseBody()
-  } catch {
+    form = await formOf(c, Math.max(0, room) + MULTIPART_OVERHEAD)
+  } catch (err) {
+    if (err instanceof UploadQuotaFull || err instanceof BodyTooLarge) throw err
     return refuse('请选择文件')
   }
   const file = form.file
@@ -91,8 +123,7 @@ export async function receiveUpload(c: Context, server: DemoServer, me: Employee
   const ext = extensionOf(file.name)
   if (accept && !accept.includes(ext)) return refuse('文件格式不支持')
   // Counted before the file is written, so that uploads under way together cannot pass the quota.
-  const used = quotaOf(server, me.id)
-  if (used.files + 1 > server.uploadQuota.files || used.bytes + file.size > server.uploadQuota.bytes) return refuse(QUOTA_MESSAGE)
+  if (used.files + 1 > server.uploadQuota.files || used.bytes + file.size > server.uploadQuota.bytes) throw new UploadQuotaFull()
   used.files += 1
   used.bytes += file.size
   const name = `${newId()}${ext ? `.${ext}` : ''}`

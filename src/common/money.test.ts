@@ -4,6 +4,7 @@ import {
   formatAmount,
   isAmountOrBlank,
   isBlankAmount,
+  isEmptyAmount,
   multiplyAmounts,
   parseAmount,
   sumAmounts,
@@ -55,6 +56,13 @@ describe('parseAmount', () => {
     expect([undefined, null, '', '  ', 0, '0', 'x'].map(isBlankAmount)).toEqual([true, true, true, true, false, false, false])
     expect(['', ' 5 ', '1e3', 'abc', null, 12].map(isAmountOrBlank)).toEqual([true, true, false, false, true, true])
   })
+
+  it('reads a "." alone as empty, as it does a blank; "1." and ".5" are amounts', () => {
+    expect(['.', ' . ', '', '  ', null, '1.', '.5', '..', '-', '0'].map(isEmptyAmount)).toEqual([true, true, true, true, true, false, false, false, false, false])
+    // The strict reads stay as they were.
+    expect(isBlankAmount('.')).toBe(false)
+    expect(isAmountOrBlank('.')).toBe(false)
+  })
 })
 
 describe('sumAmounts', () => {
@@ -65,6 +73,7 @@ describe('sumAmounts', () => {
     ['no rows', [], '0'],
     ['blanks around', [' 5 ', '1.25'], '6.25'],
     ['a negative row', ['10', '-2.5'], '7.5'],
+    ['a "." alone counts 0', ['.', '2000', '-300.5', ' 12 '], '1711.5'],
     ['large amounts keep every cent', ['99999999999999.99', '0.01'], '100000000000000'],
     ['many rows', Array.from({ length: 1000 }, () => '0.01'), '10'],
     ['many rows of tenths', Array.from({ length: 10 }, () => 0.1), '1'],
@@ -86,6 +95,7 @@ describe('multiplyAmounts', () => {
     ['3 × 2.5', '3', '2.5', '7.5'],
     ['0.1 × 3', '0.1', 3, '0.3'],
     ['a blank counts 0', '', '12', '0'],
+    ['a "." alone counts 0', '.', '12', '0'],
     ['1.1 × 1.1', '1.1', '1.1', '1.21'],
   ])('%s', (_name, a, b, text) => {
     expect(multiplyAmounts(a, b)?.toFixed()).toBe(text)

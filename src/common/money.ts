@@ -24,6 +24,14 @@ export function isBlankAmount(value: unknown): boolean {
 }
 
 /**
+ * True for an amount a number line holds that says nothing yet: a blank, or a "." alone (the start of
+ * ".5"). The lines' checks read it as empty and the totals count it 0, while it is sent as typed.
+ */
+export function isEmptyAmount(value: unknown): boolean {
+  return isBlankAmount(value) || (typeof value === 'string' && value.trim() === '.')
+}
+
+/**
  * Reads one amount strictly: a finite number, or a text of the form `AMOUNT_TEXT` with blanks around it
  * allowed. Anything else (a blank, "abc", "1e3", "1,000", "0x10", NaN, Infinity, an object) is null.
  */
@@ -39,13 +47,13 @@ export function isAmountOrBlank(value: unknown): boolean {
   return isBlankAmount(value) || parseAmount(value) !== null
 }
 
-/** Reads an amount of a form's field, a blank counting 0; null when the value is not an amount. */
+/** Reads an amount of a form's field, a blank or a "." alone counting 0; null when the value is not an amount. */
 function amountOrZero(value: unknown): Amount | null {
-  return isBlankAmount(value) ? new Big(0) : parseAmount(value)
+  return isEmptyAmount(value) ? new Big(0) : parseAmount(value)
 }
 
 /**
- * The exact sum of the values in order, a blank counting 0; null as soon as one value is not an amount
+ * The exact sum of the values in order, a blank (or a "." alone) counting 0; null as soon as one value is not an amount
  * (a total over a mistyped row would mislead, and the form's checks refuse it anyway).
  */
 export function sumAmounts(values: Iterable<unknown>): Amount | null {
@@ -58,7 +66,7 @@ export function sumAmounts(values: Iterable<unknown>): Amount | null {
   return total
 }
 
-/** The exact product of two values (a quantity and a unit price), a blank counting 0; null when one is not an amount. */
+/** The exact product of two values (a quantity and a unit price), a blank (or a "." alone) counting 0; null when one is not an amount. */
 export function multiplyAmounts(a: unknown, b: unknown): Amount | null {
   const left = amountOrZero(a)
   const right = amountOrZero(b)

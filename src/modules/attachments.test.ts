@@ -56,7 +56,7 @@ describe('the attachment area', () => {
   const files = ref<attachmentEntry[]>([])
 
   /** The demo server in process; `hold` keeps the reply of the upload with that file name until released. */
-  async function open(opts: { editable?: boolean; initial?: attachmentEntry[]; reply?: (name: string) => string | null } = {}) {
+  async function open(opts: { editable?: boolean; initial?: attachmentEntry[]; reply?: (name: string) => string | Response | null } = {}) {
     demo = createDemo()
     sent = []
     files.value = opts.initial ?? []
@@ -77,6 +77,7 @@ describe('the attachment area', () => {
       sent.push({ url, auth: new Headers(init.headers).get('Authorization'), fields, file })
       const name = (file as Sent['file'])?.name ?? ''
       const custom = opts.reply?.(name)
+      if (custom instanceof Response) return custom
       if (custom !== undefined && custom !== null) return new Response(custom)
       if (custom === null) throw new TypeError('fetch failed')
       return demo.app.request(url, { ...init, signal: undefined })
@@ -145,6 +146,19 @@ describe('the attachment area', () => {
     expect(names()).toEqual([])
     expect(files.value).toEqual([])
     expect(shownToasts()).toEqual(['上传失败'])
+  })
+
+  it.each<[string, { files: number; bytes: number } | null, (() => Response) | undefined]>([
+    ['the files of the quota are used up', { files: 0, bytes: 200 * 1024 * 1024 }, undefined],
+    ['the bytes of the quota have no room for the file', { files: 500, bytes: 100 }, undefined],
+    ['a 413 without a text of its own', null, () => new Response('<html>413 Request Entity Too Large</html>', { status: 413 })],
+  ])('an upload refused because %s says "上传文件已达上限" and adds nothing', async (_name, quota, reply) => {
+    await open(reply ? { reply } : {})
+    if (quota) demo.server.uploadQuota = quota
+    await choose(pdf())
+    await vi.waitFor(() => expect(shownToasts()).toEqual(['上传文件已达上限']), { timeout: 5000 })
+    expect(names()).toEqual([])
+    expect(files.value).toEqual([])
   })
 
   it('refuses a file over 10 MB without sending it, and sends the others chosen with it', async () => {

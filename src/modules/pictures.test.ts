@@ -81,6 +81,15 @@ describe('choosing and uploading a picture', () => {
     expect(await chooseAndUploadPicture({ path: 'qvAppFlowSeal/upload', read: filePath })).toBeNull()
     expect(shownToasts()).toEqual(['上传失败'])
   })
+  it.each([
+    ['with its text', JSON.stringify({ code: '1001', msg: '上传文件已达上限' }), '上传文件已达上限'],
+    ['without a text', '<html>Request Entity Too Large</html>', '上传文件已达上限'],
+  ])('a 413 %s shows the refusal, not "上传失败", and adds nothing', async (_, body, notice) => {
+    answer = async () => new Response(body, { status: 413 })
+    chooser.next([samplePicture()])
+    expect(await chooseAndUploadPicture(car)).toBeNull()
+    expect(shownToasts()).toEqual([notice])
+  })
 })
 
 describe('picture addresses', () => {

@@ -4,7 +4,7 @@
  */
 import { baseUerl } from '../app.config'
 import { chooseImage, type ChosenImage } from '../platform/image'
-import { upload } from '../platform/upload'
+import { upload, type UploadReply } from '../platform/upload'
 import { getStorageText } from '../platform/storage'
 import { previewImage } from '../platform/preview'
 import { toast } from '../common/qvcommon'
@@ -39,23 +39,27 @@ export interface PictureUpload {
 }
 
 /**
- * Uploads one picture as the form field "file" with the current session token. The reply text, or
- * null when no answer came.
+ * Uploads one picture as the form field "file" with the current session token: the reply text, the
+ * server's refusal of the upload, or null when no answer came.
  */
-export function uploadPicture(picture: ChosenImage, opts: PictureUpload): Promise<string | null> {
+export function uploadPicture(picture: ChosenImage, opts: PictureUpload): Promise<UploadReply> {
   const file = picture.file instanceof File ? picture.file : new File([picture.file], picture.name, { type: picture.file.type })
   return upload(baseUerl + opts.path, file, 'file', { Authorization: `Kermot ${getStorageText('token')}` }, opts.formData ?? {})
 }
 
 /**
  * Lets the user choose one picture and uploads it. The stored path, or null: nothing chosen (no
- * word), or no answer or a reply without the path ("上传失败").
+ * word), the upload refused (the server's text), or no answer or a reply without the path ("上传失败").
  */
 export async function chooseAndUploadPicture(opts: PictureUpload & { read: UploadReplyReader }): Promise<string | null> {
   const [picture] = await chooseImage({ count: 1 })
   if (!picture) return null
   const reply = await uploadPicture(picture, opts)
-  const stored = reply === null ? null : opts.read(reply)
+  if (reply && 'refused' in reply) {
+    toast(reply.refused)
+    return null
+  }
+  const stored = reply === null ? null : opts.read(reply.text)
   if (stored === null) toast('上传失败')
   return stored
 }

@@ -4,8 +4,8 @@
  * `current` is "已审批", agree, reject with a reason, and the result screen in place of the page.
  * A kind gives its paths, how its record is prepared for its view, and its result-screen title.
  *
- * A decision under way takes no second one; the node list is asked whenever the bar shows, and a
- * reject waits for its answer; the token is read from storage for every request.
+ * A decision under way takes no second one; the node list is asked at load as the kind's rule says
+ * (`nodeList`), and a reject waits for its answer; the token is read from storage for every request.
  */
 import { computed, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue'
 import { onLoad } from '../platform/lifecycle'
@@ -31,14 +31,22 @@ export type RecordLinkRule =
   /** Never. */
   | 'never'
 
+/** When an approver's page asks for the node list (the first node is where a reject sends the record back). */
+export type NodeListRule =
+  /** At load, whatever `current` holds. */
+  | 'always'
+  /** At load, only when `current` is "未审批" (a reject otherwise sends an empty node id). */
+  | 'whileUndecided'
+
 /** The record read of a kind's workflow area ("qv-app/leave"). */
 export const readPathIn = (area: string): string => `${area}/queryByPrimaryKey`
 
-/** The record read and both decisions of a kind's workflow area: what an approver's page asks. */
-export const approverPaths = (area: string): { readPath: string; agreePath: string; rejectPath: string } => ({
+/** The record read and both decisions of a kind's workflow area, and the kind's node-list rule: what an approver's page asks. */
+export const approverPaths = (area: string, nodeList: NodeListRule): { readPath: string; agreePath: string; rejectPath: string; nodeList: NodeListRule } => ({
   readPath: readPathIn(area),
   agreePath: `${area}/completeWorkflow`,
   rejectPath: `${area}/rollback`,
+  nodeList,
 })
 
 export interface ApprovalOptions<R extends Rec> {
@@ -61,6 +69,8 @@ export interface ApprovalOptions<R extends Rec> {
   recordLink?: RecordLinkRule
   /** The record of a reply is shown whatever its code (a read-only page whose server may answer a record with a refusal code). */
   readAnyCode?: boolean
+  /** When the approver's page asks for the node list; a page without decisions asks none. */
+  nodeList?: NodeListRule
   /** The node list goes out before the record read (default: after it). */
   nodesFirst?: boolean
 }
@@ -124,7 +134,7 @@ export function useApproval<R extends Rec>(opts: ApprovalOptions<R>): Approval<R
   const deciding = ref(false)
   const decides = !!opts.agreePath && !!opts.rejectPath
   const linkRule = opts.recordLink ?? (decides ? 'unlessDraft' : 'onceShown')
-  /** The node list's answer, asked at load while the bar shows. */
+  /** The node list's answer, when the page asked for it at load. */
   let nodeAnswer: Promise<void> = Promise.resolve()
 
   const showBar = computed(() => decides && current.value !== '已审批')
@@ -140,8 +150,9 @@ export function useApproval<R extends Rec>(opts: ApprovalOptions<R>): Approval<R
     taskId.value = query.taskId ?? ''
     bussinessId.value = query.id ?? ''
     current.value = query.current ?? ''
+    const nodesWanted = decides && (opts.nodeList === 'always' || (opts.nodeList === 'whileUndecided' && current.value === '未审批'))
     const askNodes = () => {
-      if (showBar.value) {
+      if (nodesWanted) {
         nodeAnswer = ajaxAsync(token(), 'qv-app/zero/getHistoricNodeList', { bussinessKey: bussinessId.value }).then((res) => {
           rollbackNodeId.value = firstNodeId(res)
         })

@@ -107,3 +107,14 @@ export const GeTuiSdk = {
     return adapter.setBadge(n)
   },
 }
+
+/**
+ * Ends the typing in the text line that has the focus, as leaving it would: its blur handlers run
+ * now. A phone's browser can keep the focus in a line while a button is tapped, so a button that acts
+ * on what the lines hold calls this first.
+ */
+export function endTyping(): void {
+  if (typeof document === 'undefined') return
+  const el = document.activeElement
+  if (el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement) el.blur()
+}

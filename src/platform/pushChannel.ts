@@ -1,4 +1,4 @@
-/** The browser push channel kept in storage: its client id and the last push id received. */
+/** The browser push channel kept in storage: its client id and the last push id the app's listener took. */
 import { getStorageSync, setStorageSync } from './storage'
 
 export const CHANNEL_KEY = 'pushChannel'

@@ -1,7 +1,7 @@
 /**
  * The upload adapter of the pages: one file as a multipart part, with headers and form fields, to an
- * address; it yields the server's reply text, or null when no answer came. Documents and pictures
- * go through it alike, in the browser and in the phone's web view.
+ * address; it yields the server's reply text, its refusal of the upload, or null when no answer
+ * came. Documents and pictures go through it alike, in the browser and in the phone's web view.
  */
 import { networkTimeout } from '../app.config'
 import { doFetch, failure, fetchBound, type HttpFailure } from './http'
@@ -64,6 +64,27 @@ export async function uploadFile(req: UploadRequest): Promise<UploadResult> {
   }
 }
 
+/** The notice of an upload the server refused unread (HTTP 413) with no text of its own. */
+export const UPLOAD_REFUSED = '上传文件已达上限'
+
+/**
+ * An upload's outcome: the server's reply text; or its refusal of the upload (HTTP 413: the
+ * employee's uploads are full, or the body is too large), with the text to show; or null when no
+ * answer came.
+ */
+export type UploadReply = { text: string } | { refused: string } | null
+
+/** The text a 413 reply gives: its `msg`, or `UPLOAD_REFUSED`. */
+function refusalOf(text: string): string {
+  try {
+    const msg = (JSON.parse(text) as { msg?: unknown } | null)?.msg
+    if (typeof msg === 'string' && msg.trim()) return msg
+  } catch {
+    // not JSON
+  }
+  return UPLOAD_REFUSED
+}
+
 export function upload(
   url: string,
   file: Blob,
@@ -71,7 +92,7 @@ export function upload(
   headers: Record<string, string>,
   formData: Record<string, string>,
   onProgress?: (percent: number) => void,
-): Promise<string | null> {
+): Promise<UploadReply> {
   return uploadFile({
     url,
     file,
@@ -80,5 +101,8 @@ export function upload(
     formData,
     timeout: networkTimeout.uploadFile,
     ...(onProgress ? { onProgress } : {}),
-  }).then((res) => (res.ok ? res.data : null))
+  }).then((res) => {
+    if (!res.ok) return null
+    return res.statusCode === 413 ? { refused: refusalOf(res.data) } : { text: res.data }
+  })
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { baseUerl } from '../app.config'
 import { createApplication, startWorkflow } from '../../server/applications'
-import { issueClientId, latestId, listen } from '../../server/push'
+import { issueClientId, latestId, listen, oldestId } from '../../server/push'
 import { signIn } from '../../server/areas/session'
 import type { Employee } from '../../server/core'
 import type { Demo } from '../../server/app'
@@ -12,6 +12,7 @@ import type { PushEvent } from './push'
 import { getStorageSync, setStorageSync } from './storage'
 import {
   CHANNEL_KEY,
+  fetchChannel,
   pushBanners,
   RETRY_MIN_MS,
   watchdogMs,
@@ -20,6 +21,8 @@ import {
   type OpenChannel,
   type SystemNotification,
   type SystemNotifier,
+  type TabLink,
+  type TabMessage,
   type WebPushOptions,
 } from './webPush'
 
@@ -47,7 +50,7 @@ function notifier(permitted: boolean) {
  * time stay dead for good (the server still writes into them), a stream opened meanwhile never
  * hears from the server. `ping` is the server's ping on every stream still alive.
  */
-function network(demo: Demo, pingMs = 15_000) {
+function network(demo: Demo, pingMs = 5_000) {
   interface Stream {
     clientId: string
     events: ChannelEvents
@@ -57,6 +60,8 @@ function network(demo: Demo, pingMs = 15_000) {
   const streams = new Set<Stream>()
   const urls: string[] = []
   let cut = false
+  /** Streams opened from now on that land on a connection which died in an outage. */
+  let deadOpens = 0
   let dropping = 0
   let replayAll = false
   const open: OpenChannel = (url, events) => {
@@ -64,14 +69,15 @@ function network(demo: Demo, pingMs = 15_000) {
     const address = new URL(url)
     const clientId = decodeURIComponent(address.pathname.split('/').pop() ?? '')
     const after = replayAll ? 0 : Number(address.searchParams.get('lastEventId') ?? 0)
-    const s: Stream = { clientId, events, dead: cut, stop: null }
+    const s: Stream = { clientId, events, dead: cut || deadOpens > 0, stop: null }
+    if (!cut && deadOpens > 0) deadOpens--
     streams.add(s)
     // As a browser's event source: nothing is heard before the call returns.
     queueMicrotask(() => {
       if (s.dead || !streams.has(s)) return
       const last = latestId(demo.server, clientId)
       if (last === null) return events.refused()
-      events.ready(JSON.stringify({ clientid: clientId, last, ping: pingMs }))
+      events.ready(JSON.stringify({ clientid: clientId, last, oldest: oldestId(demo.server, clientId), ping: pingMs }))
       const onPush = (text: string, id: number) => {
         if (s.dead) return
         if (dropping > 0) dropping--
@@ -95,8 +101,10 @@ function network(demo: Demo, pingMs = 15_000) {
       cut = true
       for (const s of streams) s.dead = true
     },
-    restore() {
+    /** Back, with `stale` connections of the browser's pool that died meanwhile: the next streams opened land on them. */
+    restore(stale = 0) {
       cut = false
+      deadOpens = stale
     },
     /** Loses the next pushes on the streams that work. */
     drop(n: number) {
@@ -114,17 +122,17 @@ function network(demo: Demo, pingMs = 15_000) {
 }
 
 /** A browser on the in-process demo server, its channel on the network above. */
-function browser(opts: { permitted?: boolean; hidden?: boolean; demo?: Demo; pingMs?: number; adapter?: WebPushOptions } = {}) {
+function browser(opts: { permitted?: boolean; hidden?: boolean; demo?: Demo; pingMs?: number; adapter?: WebPushOptions; listener?: boolean } = {}) {
   const demo = opts.demo ?? useDemo()
   const net = network(demo, opts.pingMs)
   const sys = notifier(opts.permitted ?? false)
-  const adapter = webPush({ openChannel: net.open, notifier: sys.n, hidden: () => opts.hidden ?? false, bannerMs: 5000, ...opts.adapter })
+  const adapter = webPush({ openChannel: net.open, notifier: sys.n, hidden: () => opts.hidden ?? false, bannerMs: 5000, tabs: null, ...opts.adapter })
   const received: PushEvent[] = []
   const clicked: PushEvent[] = []
   adapter.onReceive((e) => received.push(e))
   adapter.onClick((e) => clicked.push(e))
   // as the app's push listener does when it installs its handlers
-  adapter.setAutoNotification(false)
+  if (opts.listener !== false) adapter.setAutoNotification(false)
   const employee = (id: string) => demo.server.employee(id) as Employee
   /** The applicant files a leave application, which goes to this browser's employee. */
   const submit = () => startWorkflow(demo.server, createApplication(demo.server, 'leave', employee(ZHANG), {}))!
@@ -139,7 +147,7 @@ async function answered(): Promise<void> {
 }
 
 /** Lets time pass (the requests under way answering as it does), with the server's pings every `pingMs` when `net` is given. */
-async function pass(ms: number, net?: ReturnType<typeof network>, pingMs = 15_000): Promise<void> {
+async function pass(ms: number, net?: ReturnType<typeof network>, pingMs = 5_000): Promise<void> {
   await answered()
   for (let left = ms; left > 0; left -= pingMs) {
     await vi.advanceTimersByTimeAsync(Math.min(pingMs, left))
@@ -185,7 +193,7 @@ describe('subscription', () => {
   it('refuses another provider, and offers none without event streams', async () => {
     const b = browser()
     await expect(b.adapter.subscribe('other')).rejects.toThrow()
-    expect(await webPush({ openChannel: null, notifier: null }).providers()).toEqual([])
+    expect(await webPush({ openChannel: null, notifier: null, tabs: null }).providers()).toEqual([])
   })
 })
 
@@ -277,7 +285,7 @@ describe('local notifications', () => {
 
   it('a push whose text is not JSON reaches nobody', async () => {
     let events: ChannelEvents | null = null
-    const adapter = webPush({ openChannel: (_u, e) => ((events = e), { close: () => undefined }), notifier: null })
+    const adapter = webPush({ openChannel: (_u, e) => ((events = e), { close: () => undefined }), notifier: null, tabs: null })
     const got: PushEvent[] = []
     adapter.onReceive((e) => got.push(e))
     adapter.setAutoNotification(false)
@@ -290,7 +298,7 @@ describe('local notifications', () => {
 
   it("pushes that come before the app's push listener is in wait for it and reach it in their order", async () => {
     let events: ChannelEvents | null = null
-    const adapter = webPush({ openChannel: (_u, e) => ((events = e), { close: () => undefined }), notifier: null })
+    const adapter = webPush({ openChannel: (_u, e) => ((events = e), { close: () => undefined }), notifier: null, tabs: null })
     useDemo()
     // the sign-in page subscribes, with a handler that does nothing, before launch installs the listener
     adapter.onReceive(() => undefined)
@@ -311,7 +319,7 @@ describe('local notifications', () => {
 
 describe('a stream that dies without closing', () => {
   /** The approver's browser, subscribed and signed in, its stream open. */
-  async function approver(opts: { pingMs?: number } = {}) {
+  async function approver(opts: { pingMs?: number; demo?: Demo } = {}) {
     const b = browser(opts)
     await b.adapter.subscribe('web')
     signIn(b.demo.server, b.employee(LI), b.adapter.clientInfo().clientid, 'android')
@@ -319,15 +327,15 @@ describe('a stream that dies without closing', () => {
     return b
   }
 
-  it('is given up after 40 s without a ping, and opened again after the last id, which brings what was missed', async () => {
+  it('is given up after 15 s without a ping, and opened again after the last id, which brings what was missed', async () => {
     const b = await approver()
     const first = b.submit()
-    await pass(45_000, b.net)
+    await pass(20_000, b.net)
     expect(b.net.opened()).toHaveLength(1)
     b.net.cut()
     const missed = [b.submit(), b.submit()]
     // The pings that keep coming on the open stream get lost; nothing tells the page for a while.
-    await pass(39_000)
+    await pass(14_000)
     expect(b.net.opened()).toHaveLength(1)
     b.net.restore()
     await pass(1_000)
@@ -352,6 +360,40 @@ describe('a stream that dies without closing', () => {
     expect(b.tasks()).toEqual([first.id, lost.id])
   })
 
+  it('a push that skips an id opens the stream again after the last one received and takes the missing ones in order, each once', async () => {
+    const b = await approver()
+    const first = b.submit()
+    b.net.drop(2)
+    const lost = [b.submit(), b.submit()]
+    // The next one comes before any ping would tell.
+    const next = b.submit()
+    await pass(0)
+    const id = b.adapter.clientInfo().clientid
+    expect(b.net.opened()).toEqual([`qv-push/channel/${id}`, `qv-push/channel/${id}?lastEventId=1`])
+    expect(b.tasks()).toEqual([first, ...lost, next].map((t) => t.id))
+    // The stream goes on from there.
+    const later = b.submit()
+    expect(b.tasks().at(-1)).toBe(later.id)
+    expect(b.net.opened()).toHaveLength(2)
+  })
+
+  it('a gap in pushes the server no longer keeps: the ready event says so, and what comes is taken', async () => {
+    let clock = Date.now()
+    const b = await approver({ demo: useDemo({ now: () => clock }) })
+    b.net.drop(1)
+    b.submit()
+    // Eleven minutes on, the lost push is not kept any more.
+    clock += 11 * 60_000
+    const next = b.submit()
+    await pass(0)
+    expect(b.net.opened()).toHaveLength(2)
+    expect(b.tasks()).toEqual([next.id])
+    const after = b.submit()
+    await pass(20_000, b.net)
+    expect(b.tasks()).toEqual([next.id, after.id])
+    expect(b.net.opened()).toHaveLength(2)
+  })
+
   it('a push sent again after a reconnection is handed over once', async () => {
     const b = browser()
     b.net.replayAll()
@@ -362,31 +404,86 @@ describe('a stream that dies without closing', () => {
     b.net.cut()
     tasks.push(b.submit())
     b.net.restore()
-    await pass(watchdogMs(15_000))
+    await pass(watchdogMs(5_000))
     expect(b.net.opened()).toHaveLength(2)
     expect(b.tasks()).toEqual(tasks.map((t) => t.id))
   })
 
-  it('keeps trying every 40 s through a long outage and gets everything once the network is back', async () => {
+  /** The times the streams were opened at, in seconds since `t0`. */
+  function openedAt(b: ReturnType<typeof browser>, t0: number) {
+    const times: number[] = []
+    const open = b.net.open
+    return {
+      open: ((url, events) => (times.push((Date.now() - t0) / 1000), open(url, events))) as OpenChannel,
+      times,
+    }
+  }
+
+  it('a reopened stream that says nothing is closed after 5 s, 10 s, then every 20 s, 1 s apart, and a working one stays', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
+    const demo = useDemo()
+    const t0 = Date.now()
+    let watch: ReturnType<typeof openedAt> | null = null
+    const b = browser({ demo, adapter: { openChannel: (u, e) => watch!.open(u, e) } })
+    watch = openedAt(b, t0)
+    await b.adapter.subscribe('web')
+    signIn(demo.server, b.employee(LI), b.adapter.clientInfo().clientid, 'android')
+    await pass(0)
+    b.net.cut()
+    const missed = b.submit()
+    // 15 s of silence, then streams that never answer.
+    await pass(15_000 + 5_000 + 1_000 + 10_000 + 1_000 + 20_000 + 1_000 + 20_000 + 1_000)
+    expect(watch.times).toEqual([0, 15, 21, 32, 53, 74])
+    expect(b.net.streams()).toBe(1)
+    b.net.restore()
+    await pass(21_000, b.net)
+    expect(watch.times).toHaveLength(7)
+    expect(b.tasks()).toEqual([missed.id])
+    // Heard from, the stream is not closed again while the pings come.
+    await pass(120_000, b.net)
+    expect(watch.times).toHaveLength(7)
+  })
+
+  it.each([10, 25, 40, 70, 90, 130])('back after a %i s outage (every stream opened meanwhile dead for good), the push missed arrives within 25 s', async (outage) => {
     const b = await approver()
     b.net.cut()
     const missed = b.submit()
-    await pass(70_000, b.net)
+    await pass(outage * 1000)
     expect(b.tasks()).toEqual([])
-    // Reopened at 40 s and at 80 s; only the second gets through.
-    const opened = b.net.opened().length
-    expect(opened).toBe(2)
     b.net.restore()
-    await pass(watchdogMs(15_000), b.net)
-    expect(b.net.opened().length).toBe(3)
+    await pass(25_000, b.net)
     expect(b.tasks()).toEqual([missed.id])
-    // The dead streams are closed: only the one that works is still open.
-    expect(b.net.streams()).toBe(1)
+  })
+
+  it('a stream whose connection ends is opened again after 1 s, 2 s, 4 s, then every 5 s, and after a "ready" 1 s again', async () => {
+    const events: ChannelEvents[] = []
+    useDemo()
+    const urls: string[] = []
+    const adapter = webPush({ openChannel: (u, e) => (urls.push(u), events.push(e), { close: () => undefined }), notifier: null, tabs: null })
+    await adapter.subscribe('web')
+    const ready = () => events.at(-1)!.ready('{"last":0,"oldest":1,"ping":5000}')
+    ready()
+    for (const pause of [1_000, 2_000, 4_000, 5_000, 5_000]) {
+      const before = urls.length
+      events.at(-1)!.ended()
+      await pass(pause - 1)
+      expect(urls).toHaveLength(before)
+      await pass(1)
+      expect(urls).toHaveLength(before + 1)
+    }
+    ready()
+    events.at(-1)!.ended()
+    await pass(1_000)
+    expect(urls).toHaveLength(7)
+    // An end heard from a stream closed meanwhile changes nothing.
+    events[0]!.ended()
+    await pass(10_000)
+    expect(urls).toHaveLength(8)
   })
 
   it.each([
-    { ping: 15_000, silence: 40_000 },
-    { ping: 1_000, silence: 2_667 },
+    { ping: 5_000, silence: 15_000 },
+    { ping: 15_000, silence: 45_000 },
     { ping: 100, silence: 2_000 },
     { ping: 3_600_000, silence: 120_000 },
   ])('a server that pings every $ping ms counts as silent after $silence ms', async ({ ping, silence }) => {
@@ -401,16 +498,13 @@ describe('a stream that dies without closing', () => {
 
   it('pushes the server no longer kept do not make every ping open the stream again', async () => {
     let clock = Date.now()
-    const b = browser({ demo: useDemo({ now: () => clock }) })
-    await b.adapter.subscribe('web')
-    signIn(b.demo.server, b.employee(LI), b.adapter.clientInfo().clientid, 'android')
-    await pass(0)
+    const b = await approver({ demo: useDemo({ now: () => clock }) })
     b.net.cut()
     b.submit()
     // Back after eleven minutes: the push is older than what the channel keeps.
     clock += 11 * 60_000
     b.net.restore()
-    await pass(watchdogMs(15_000))
+    await pass(watchdogMs(5_000))
     const opened = b.net.opened().length
     await pass(60_000, b.net)
     expect(b.net.opened()).toHaveLength(opened)
@@ -424,7 +518,7 @@ describe('a stream that dies without closing', () => {
     let events: ChannelEvents | null = null
     const urls: string[] = []
     useDemo()
-    const adapter = webPush({ openChannel: (u, e) => (urls.push(u), (events = e), { close: () => undefined }), notifier: null })
+    const adapter = webPush({ openChannel: (u, e) => (urls.push(u), (events = e), { close: () => undefined }), notifier: null, tabs: null })
     await adapter.subscribe('web')
     events!.failed()
     await pass(RETRY_MIN_MS - 1)
@@ -515,6 +609,154 @@ describe('the channel across page loads', () => {
   })
 })
 
+describe('the two marks: the last id received and the kept id the listener took', () => {
+  const kept = () => (getStorageSync(CHANNEL_KEY) as { lastId: number }).lastId
+
+  it('a push held for a listener not yet in is not kept: a reload gets it again, once; taken, it is kept and not sent again', async () => {
+    const demo = useDemo()
+    const slow = browser({ demo, listener: false })
+    await slow.adapter.subscribe('web')
+    const id = slow.adapter.clientInfo().clientid
+    signIn(demo.server, slow.employee(LI), id, 'android')
+    await pass(0)
+    const held = slow.submit()
+    expect(slow.received).toEqual([])
+    expect(kept()).toBe(0)
+    // The page's own stream counts it as received: a ping naming it opens nothing.
+    slow.net.ping()
+    expect(slow.net.opened()).toHaveLength(1)
+    // The page goes away before launch came; the next load gets the push again.
+    slow.net.cut()
+    const reload = browser({ demo })
+    await reload.adapter.subscribe('web')
+    await pass(0)
+    expect(reload.net.opened()).toEqual([`qv-push/channel/${id}`])
+    expect(reload.tasks()).toEqual([held.id])
+    expect(kept()).toBe(1)
+    // And the one after that does not.
+    reload.net.cut()
+    const again = browser({ demo })
+    await again.adapter.subscribe('web')
+    await pass(0)
+    expect(again.net.opened()).toEqual([`qv-push/channel/${id}?lastEventId=1`])
+    expect(again.tasks()).toEqual([])
+  })
+
+  it('held pushes are kept as the listener takes them, in order', async () => {
+    const b = browser({ listener: false })
+    await b.adapter.subscribe('web')
+    signIn(b.demo.server, b.employee(LI), b.adapter.clientInfo().clientid, 'android')
+    await pass(0)
+    const tasks = [b.submit(), b.submit()]
+    expect(kept()).toBe(0)
+    b.adapter.setAutoNotification(true)
+    await pass(0)
+    expect(b.tasks()).toEqual(tasks.map((t) => t.id))
+    expect(kept()).toBe(2)
+  })
+})
+
+/** Tabs of one browser, as Web Locks and a BroadcastChannel join them: the first to ask holds the stream until it closes. */
+function tabHub() {
+  interface Member {
+    handlers: ((m: TabMessage) => void)[]
+    lead: (() => void) | null
+    gone: boolean
+  }
+  const members: Member[] = []
+  const waiting: Member[] = []
+  let holder: Member | null = null
+  const grant = () => {
+    if (holder) return
+    holder = waiting.shift() ?? null
+    holder?.lead?.()
+  }
+  return {
+    tab() {
+      const me: Member = { handlers: [], lead: null, gone: false }
+      members.push(me)
+      const link: TabLink = {
+        elect(lead) {
+          me.lead = lead
+          waiting.push(me)
+          queueMicrotask(grant)
+        },
+        post(m) {
+          if (me.gone) return
+          const copy = structuredClone(m)
+          for (const o of members) if (o !== me && !o.gone) for (const h of o.handlers) queueMicrotask(() => h(copy))
+        },
+        onMessage: (h) => void me.handlers.push(h),
+      }
+      return {
+        link,
+        close() {
+          me.gone = true
+          if (holder === me) holder = null
+          queueMicrotask(grant)
+        },
+      }
+    },
+  }
+}
+
+describe('tabs sharing one stream', () => {
+  it('one tab holds the stream and hands each push to the others; the next takes over from its last id when it closes', async () => {
+    const demo = useDemo()
+    const hub = tabHub()
+    const [one, two] = [hub.tab(), hub.tab()]
+    const a = browser({ demo, adapter: { tabs: one.link } })
+    const b = browser({ demo, adapter: { tabs: two.link } })
+    await a.adapter.subscribe('web')
+    const id = a.adapter.clientInfo().clientid
+    signIn(demo.server, a.employee(LI), id, 'android')
+    await b.adapter.subscribe('web')
+    await pass(0)
+    expect(b.adapter.clientInfo().clientid).toBe(id)
+    expect(a.net.opened()).toEqual([`qv-push/channel/${id}`])
+    expect(b.net.opened()).toEqual([])
+    const first = a.submit()
+    await pass(0)
+    expect(a.tasks()).toEqual([first.id])
+    expect(b.tasks()).toEqual([first.id])
+    // The holding tab closes; a push comes before the next tab has the stream.
+    a.net.cut()
+    one.close()
+    const meanwhile = a.submit()
+    await pass(0)
+    expect(b.net.opened()).toEqual([`qv-push/channel/${id}?lastEventId=1`])
+    expect(b.tasks()).toEqual([first.id, meanwhile.id])
+    const next = a.submit()
+    expect(b.tasks()).toEqual([first.id, meanwhile.id, next.id])
+  })
+
+  it('the kept id moves once a listener in any tab took the push, and not while every tab only holds it', async () => {
+    const demo = useDemo()
+    const hub = tabHub()
+    const [one, two] = [hub.tab(), hub.tab()]
+    const a = browser({ demo, listener: false, adapter: { tabs: one.link } })
+    const b = browser({ demo, listener: false, adapter: { tabs: two.link } })
+    await a.adapter.subscribe('web')
+    signIn(demo.server, a.employee(LI), a.adapter.clientInfo().clientid, 'android')
+    await b.adapter.subscribe('web')
+    await pass(0)
+    a.submit()
+    await pass(0)
+    const kept = () => (getStorageSync(CHANNEL_KEY) as { lastId: number }).lastId
+    expect(kept()).toBe(0)
+    // The listener comes in the tab that does not hold the stream.
+    b.adapter.setAutoNotification(false)
+    await pass(0)
+    expect(b.received).toHaveLength(1)
+    expect(kept()).toBe(1)
+    // The other tab's listener taking the same push later moves nothing back.
+    a.adapter.setAutoNotification(false)
+    await pass(0)
+    expect(a.received).toHaveLength(1)
+    expect(kept()).toBe(1)
+  })
+})
+
 describe('binding a late client id', () => {
   it('waits for a session token, binds once, and after a refused token waits for the next one', async () => {
     const demo = useDemo()
@@ -548,5 +790,60 @@ describe('binding a late client id', () => {
     await b.adapter.subscribe('web')
     await pass(30_000)
     expect(paths.filter((p) => p.endsWith('/qv-push/bind'))).toEqual([])
+  })
+})
+
+describe('the stream read with fetch', () => {
+  /** Opens a stream on a fetch that answers `res`, and lists what the service hears, until it hears of the end. */
+  async function heard(res: Response | Error): Promise<{ said: string[]; init: RequestInit | undefined }> {
+    let init: RequestInit | undefined
+    vi.stubGlobal('fetch', async (_url: string, i: RequestInit) => {
+      init = i
+      if (res instanceof Error) throw res
+      return res
+    })
+    const said: string[] = []
+    let done = (): void => undefined
+    const over = new Promise<void>((resolve) => (done = resolve))
+    const end = (what: string) => () => (said.push(what), done())
+    fetchChannel()!('http://127.0.0.1:1/qv-push/channel/c', {
+      ready: (d) => void said.push(`ready ${d}`),
+      push: (t, id) => void said.push(`push ${id} ${t}`),
+      ping: (d) => void said.push(`ping ${d}`),
+      ended: end('ended'),
+      refused: end('refused'),
+      failed: end('failed'),
+    })
+    await over
+    vi.unstubAllGlobals()
+    return { said, init }
+  }
+
+  const sse = (chunks: string[], type = 'text/event-stream') =>
+    new Response(
+      new ReadableStream({
+        start(c) {
+          for (const chunk of chunks) c.enqueue(new TextEncoder().encode(chunk))
+          c.close()
+        },
+      }),
+      { headers: { 'content-type': type } },
+    )
+
+  it('reads events split anywhere, with several data lines, CR LF and comments, without credentials', async () => {
+    const { said, init } = await heard(
+      sse(['event: ready\ndata: {"last":0}\n\n', 'event: pu', 'sh\nid: 3\ndata: {"a":\ndata: 1}\n', '\n', ': keep\n\nevent: ping\r\ndata: 3\r\n\r\n', 'event: ping\ndata: 4\n']),
+    )
+    expect(said).toEqual(['ready {"last":0}', 'push 3 {"a":\n1}', 'ping 3', 'ended'])
+    expect(init).toMatchObject({ credentials: 'omit', cache: 'no-store' })
+  })
+
+  it.each<[string, string, Response | Error]>([
+    ['404', 'refused', new Response('{"code":"1002","message":"未订阅"}', { status: 404 })],
+    ['an error page', 'failed', new Response('oops', { status: 502 })],
+    ['a page that is no event stream', 'failed', sse(['<html>'], 'text/html')],
+    ['no answer', 'ended', new TypeError('fetch failed')],
+  ])('%s: heard as %s', async (_name, what, res) => {
+    expect((await heard(res)).said).toEqual([what])
   })
 })

@@ -12,8 +12,10 @@ export const groupName = (el: Element): string =>
     .join('')
     .trim()
 
-/** Every line of the page, in order. */
-export const lineGroups = (root: ParentNode): HTMLElement[] => [...root.querySelectorAll<HTMLElement>('[role="group"]:is([aria-label], [aria-labelledby])')]
+/** Every line of the page, in order (a line tapped to open a picker is a button named by its label). */
+export const lineGroups = (root: ParentNode): HTMLElement[] => [
+  ...root.querySelectorAll<HTMLElement>(':is([role="group"], .qv-line[role="button"]):is([aria-label], [aria-labelledby])'),
+]
 
 /** The value a line shows: its field's text, else the line's text after its label. */
 export function lineValue(line: HTMLElement): string {

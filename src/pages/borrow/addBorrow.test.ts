@@ -43,7 +43,7 @@ describe('new loan', () => {
     expect(app.text()).toContain('保存之后显示')
   })
 
-  it('sums 0.1 and 0.2 to 0.3 as they are typed, recomputes on a removed row, and sends 0.3', async () => {
+  it('sums 0.1 and 0.2 to 0.3 as each amount loses focus, recomputes on a removed row, and sends 0.3', async () => {
     await open('pages/borrow/addBorrow')
     await f.press('新增明细')
     await f.type('借款金额', '0.1', 1)
@@ -73,15 +73,17 @@ describe('new loan', () => {
     expect(body!.borrowDetailList.map((r) => [r.index, r.borrowMoney])).toEqual([['01', '0.1'], ['02', '0.2']])
   })
 
-  it('the row amount keeps only a number as typed; what is left that is no number is refused after the row check', async () => {
+  it('the row amount keeps only a number as typed; a "." alone reads as empty: it passes after the row check, counts 0 and goes as typed', async () => {
     await open('pages/borrow/addBorrow')
     await f.pick('借款类型', ['日常借款'])
     await f.pick('归属项目')
     await f.type('借款事由', '备用金')
     await f.type('借款明细摘要', '摘要')
-    await f.type('借款金额', '-1e3.5.', 1)
+    await f.type('借款金额', '-1e3.5', 1)
     expect(f.shown('借款金额', 1)).toBe('13.5')
     expect(f.line('借款金额', 1).querySelector('input')?.getAttribute('inputmode')).toBe('decimal')
+    await f.type('借款金额', '13.5.', 1)
+    expect(f.shown('借款金额', 1)).toBe('13.5')
     await f.type('借款金额', '1.', 1)
     expect(f.shown('借款金额', 1)).toBe('1.')
     await f.type('借款金额', '.', 1)
@@ -89,8 +91,10 @@ describe('new loan', () => {
     expect(shownToasts()).toEqual(['借款明细不完整'])
     await f.pick('费用类型')
     await f.press('保存')
-    expect(shownToasts().at(-1)).toBe('借款明细金额格式不正确')
-    expect(saves()).toEqual([])
+    expect(saves()).toHaveLength(1)
+    const [sent] = saves()
+    expect(sent!.data.borrowMoney).toBe(0)
+    expect(sent!.borrowDetailList[0]!.borrowMoney).toBe('.')
   })
 
   it('payee and bank: the payee choice looks up the accounts, an account fills bank and number, a new payee clears nothing', async () => {
@@ -173,6 +177,58 @@ describe('loan draft editor', () => {
       await f.press('保存')
       expect(saves()[0]!.data.travelId).toBe(trip.id)
     }
+  })
+
+  it('shows and sends the stored total until an amount loses focus: "+" and typing alone form none', async () => {
+    demo = recordedDemo()
+    const loan = draft()
+    const rows = loan.fields.borrowDetailList as Application['fields'][]
+    loan.fields.borrowMoney = 999
+    loan.fields.borrowDetailList = [
+      { ...rows[0]!, borrowMoney: '10' },
+      { ...rows[0]!, id: `${String(rows[0]!.id)}b`, index: '02', borrowMoney: '20' },
+    ]
+    await open(`pages/borrow/addBorrowContent?id=${loan.id}`)
+    expect(f.shown('借款金额')).toBe('999')
+    await f.press('保存')
+    expect(saves().map((b) => b.data.borrowMoney)).toEqual([999])
+
+    await f.press('新增明细')
+    expect(f.shown('借款金额')).toBe('999')
+    const amount = f.line('借款金额', 3).querySelector('input')!
+    amount.value = '5'
+    amount.dispatchEvent(new Event('input'))
+    await app.flush()
+    expect(f.shown('借款金额')).toBe('999')
+    amount.dispatchEvent(new Event('blur'))
+    await app.flush()
+    expect(f.shown('借款金额')).toBe('35')
+
+    const deletes = [...f.page().querySelectorAll<HTMLButtonElement>('button')].filter((b) => b.textContent?.trim() === '删除')
+    deletes[2]!.click()
+    await f.confirmModal()
+    expect(f.shown('借款金额')).toBe('30')
+    await f.press('保存')
+    expect(saves().map((b) => b.data.borrowMoney)).toEqual([999, 30])
+  })
+
+  it('a tap on "保存" while an amount still has the focus forms the total first', async () => {
+    demo = recordedDemo()
+    const loan = draft()
+    const rows = loan.fields.borrowDetailList as Application['fields'][]
+    loan.fields.borrowMoney = 999
+    loan.fields.borrowDetailList = [{ ...rows[0]!, borrowMoney: '10' }]
+    await open(`pages/borrow/addBorrowContent?id=${loan.id}`)
+    const amount = f.line('借款金额', 1).querySelector('input')!
+    amount.focus()
+    amount.value = '5'
+    amount.dispatchEvent(new Event('input'))
+    await app.flush()
+    expect(f.shown('借款金额')).toBe('999')
+    // The tap leaves the focus in the amount, as a phone's browser may.
+    await f.press('保存')
+    expect(saves().map((b) => b.data.borrowMoney)).toEqual([5])
+    expect(f.shown('借款金额')).toBe('5')
   })
 
   it('"+" waits for the record; "提交" without rows says "至少一条借款明细" and saves nothing', async () => {

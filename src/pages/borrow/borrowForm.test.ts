@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import { borrowList } from '../../common/helpers'
 import { checkMessage } from '../../modules/useApplicationForm'
+import { useRowTotal } from '../../modules/rowTotal'
 import {
   loanCheckGroups,
   loanRowsOf,
   loanSaveBody,
   loanTotal,
-  loanTotalText,
   newLoanRow,
   storedTrip,
   storedType,
@@ -40,6 +40,7 @@ describe('loan form checks (first failure wins)', () => {
     ['a row without summary', { rows: [row(), row({ content: '' })] }, '借款明细不完整'],
     ['a row without subject and with a bad amount', { rows: [row({ subjectId: '', borrowMoney: 'abc' })] }, '借款明细不完整'],
     ['a row without amount passes', { rows: [row({ borrowMoney: '' })] }, null],
+    ['a row amount of a "." alone is no amount and passes', { rows: [row({ borrowMoney: '.' })] }, null],
     ['an amount that is not a number', { rows: [row(), row({ borrowMoney: '1e3' })] }, '借款明细金额格式不正确'],
     ['an amount with blanks around passes', { rows: [row({ borrowMoney: ' 5 ' })] }, null],
   ])('%s', (_name, over, message) => {
@@ -53,12 +54,25 @@ describe('loan rows and total', () => {
   })
 
   it.each([
-    [['0.1', '0.2'], '0.3'],
-    [['', '7.50'], '7.5'],
-    [[], '0'],
-    [['1', 'x'], ''],
-  ])('rows %j total %s', (amounts, shown) => {
-    expect(loanTotalText(loanTotal(amounts.map((a) => row({ borrowMoney: a }))))).toBe(shown)
+    [['0.1', '0.2'], '0.3', 0.3],
+    [['', '7.50'], '7.5', 7.5],
+    [[], '0', 0],
+    [['1', 'x'], '', 0],
+    [['.', '2000', '-300.5', ' 12 '], '1711.5', 1711.5],
+  ])('rows %j total %s, sent as %j', (amounts, shown, sent) => {
+    const total = useRowTotal(() => loanTotal(amounts.map((a) => row({ borrowMoney: a }))))
+    total.form()
+    expect([total.shown.value, total.sent()]).toEqual([shown, sent])
+  })
+
+  it('a stored total shows and goes back as stored until the rows\' sum is formed', () => {
+    const rows = [row({ borrowMoney: '10' }), row({ borrowMoney: '20' })]
+    const total = useRowTotal(() => loanTotal(rows))
+    expect([total.shown.value, total.sent()]).toEqual(['', 0])
+    total.restore(999)
+    expect([total.shown.value, total.sent()]).toEqual(['999', 999])
+    total.form()
+    expect([total.shown.value, total.sent()]).toEqual(['30', 30])
   })
 
   it('reads stored rows with their subject name as text and keeps their own members', () => {
@@ -107,10 +121,13 @@ describe('loan save body', () => {
     bankName: '招商银行',
     bankAccount: '6225',
     rows: [row({ borrowMoney: '0.1' }), row({ borrowMoney: '0.2' })],
+    total: 0,
   }
 
   it('sends the exact total as a number and no id on a first save', () => {
-    const body = loanSaveBody(state)
+    const total = useRowTotal(() => loanTotal(state.rows))
+    total.form()
+    const body = loanSaveBody({ ...state, total: total.sent() })
     expect(body.data).toEqual({
       borrowMoney: 0.3,
       employeeId: 'e1',

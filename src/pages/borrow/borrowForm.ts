@@ -3,7 +3,7 @@
  * body. The new form (`addBorrow`) and the draft editor (`addBorrowContent`) share all of it.
  */
 import { AddZore, borrowList, type CodeEntry } from '../../common/helpers'
-import { formatAmount, isAmountOrBlank, sumAmounts, toAmountNumber, type Amount } from '../../common/money'
+import { isAmountOrBlank, isEmptyAmount, sumAmounts, type Amount } from '../../common/money'
 import { listOf, objectOf, textOf } from '../../common/reply'
 import { storedCost, type CostRow } from '../../composables/useCostSubjectPicker'
 import type { LookupEntry } from '../../composables/lookupTree'
@@ -114,11 +114,6 @@ export function loanTotal(rows: readonly LoanRow[]): Amount | null {
   return sumAmounts(rows.map((r) => r.borrowMoney))
 }
 
-/** The total as the "借款金额" line shows it. */
-export function loanTotalText(total: Amount | null): string {
-  return formatAmount(total)
-}
-
 /** What the checks read. */
 export interface LoanCheckState {
   type: CodeEntry | null
@@ -141,7 +136,7 @@ export function loanCheckGroups(s: LoanCheckState): CheckGroup[] {
         when(s.rows.length === 0, '借款明细至少填写一条'),
         when(s.reason === '', '事由不能为空'),
         when(s.rows.some((r) => r.content === '' || r.subjectId === ''), '借款明细不完整'),
-        when(s.rows.some((r) => !isAmountOrBlank(r.borrowMoney)), '借款明细金额格式不正确'),
+        when(s.rows.some((r) => !isEmptyAmount(r.borrowMoney) && !isAmountOrBlank(r.borrowMoney)), '借款明细金额格式不正确'),
       ],
     },
   ]
@@ -153,6 +148,8 @@ export const loanTexts = { busy: null, saveRefused: null }
 /** What the save body is built from. */
 export interface LoanSaveState extends LoanCheckState {
   id: string
+  /** The total as last formed (the stored one on an editor until then); 0 when never formed. */
+  total: unknown
   employeeId: string
   orgId: string
   clientId: string
@@ -161,13 +158,12 @@ export interface LoanSaveState extends LoanCheckState {
   bankAccount: string
 }
 
-/** The body of `qv-app/borrow/save`: the total is the exact sum of the rows, sent as a number. */
+/** The body of `qv-app/borrow/save`: the total goes as the page last formed it. */
 export function loanSaveBody(s: LoanSaveState): { data: Record<string, unknown>; borrowDetailList: LoanRow[] } {
-  const total = loanTotal(s.rows)
   return {
     data: {
       ...(s.id ? { id: s.id } : {}),
-      borrowMoney: total ? toAmountNumber(total) : 0,
+      borrowMoney: s.total,
       employeeId: s.employeeId,
       orgId: s.orgId,
       clientId: s.clientId,

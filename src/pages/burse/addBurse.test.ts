@@ -75,10 +75,10 @@ describe('new reimbursement', () => {
       await fillHeader()
       await f.type('预支借款', '1e3')
     }, '预支借款格式不正确'],
-    ['a row amount that is not a number, last test of the row', async () => {
+    ['a row amount of a "." alone reads as empty, so the row\'s later test is the last to fail', async () => {
       await fillHeader()
       await f.type('报销金额', '.', 1)
-    }, '第1报销明细报销金额格式不正确'],
+    }, '第1报销明细费用科目为空'],
   ])('checks as toasts: %s', async (_name, fill, message) => {
     await open('pages/burse/addBurse')
     await fill()
@@ -111,7 +111,7 @@ describe('new reimbursement', () => {
 })
 
 describe('reimbursement draft editor', () => {
-  it('shows and re-sends the stored receipts and the stored loan link', async () => {
+  it('shows and re-sends the stored receipts and the stored total under its id; the loan link it leaves to the server', async () => {
     demo = recordedDemo()
     const record = mine('moneyCancel').find((r) => r.fields.borrowMoneyId)!
     record.workflowStatus = '01'
@@ -125,8 +125,32 @@ describe('reimbursement draft editor', () => {
     await f.press('保存')
     expect(shownToasts()).toEqual(['保存成功'])
     const body = saves()[0]!
-    expect(body.data).toMatchObject({ id: record.id, borrowMoneyId: record.fields.borrowMoneyId })
+    const link = record.fields.borrowMoneyId
+    expect(body.data).toMatchObject({ id: record.id, cancelMoney: record.fields.cancelMoney })
+    expect(body.data).not.toHaveProperty('borrowMoneyId')
     expect(body.cancelMoneyDetailList.flatMap((r) => r.fileList)).toEqual(stored)
+    expect(record.fields.borrowMoneyId).toBe(link)
+  })
+
+  it('the stored total shows and goes back until an amount loses focus; "+" forms none', async () => {
+    demo = recordedDemo()
+    const record = mine('moneyCancel').find((r) => r.workflowStatus === '01')!
+    record.fields.cancelMoney = 999
+    await open(`pages/burse/addBurseContent?id=${record.id}`)
+    const rows = record.fields.moneyCancelDetailList as unknown[]
+    expect(f.shown('报销金额')).toBe('999')
+    await f.press('保存')
+    await f.press('新增明细')
+    expect(f.shown('报销金额')).toBe('999')
+    const deletes = [...f.page().querySelectorAll<HTMLButtonElement>('button')].filter((b) => b.textContent?.trim() === '删除')
+    deletes.at(-1)!.click()
+    await f.confirmModal()
+    // a removed row forms the total anew, from the stored rows
+    expect(f.headings()).toHaveLength(rows.length + 1)
+    const sum = f.shown('报销金额')
+    expect(sum).not.toBe('999')
+    await f.press('保存')
+    expect(saves().map((b) => b.data.cancelMoney)).toEqual([999, Number(sum)])
   })
 
   it('row checks show in a modal; the last failing test of the last failing row', async () => {

@@ -41,6 +41,7 @@ describe('reimbursement row checks (last failure wins)', () => {
     ['row 1 lacks its amount, row 3 its subject', [row({ cancelMoney: '' }), row(), row({ costText: '请选择 >' })], '第3报销明细费用科目为空'],
     ['row 2 has no date', [row(), row({ cancelDate: '请选择' })], '第2报销明细发生时间为空'],
     ['an amount of blanks is empty', [row({ cancelMoney: '  ' })], '第1报销明细报销金额为空'],
+    ['an amount of a "." alone is empty', [row({ cancelMoney: '.' })], '第1报销明细报销金额为空'],
     ['an amount that is not a number', [row({ cancelMoney: 'abc' })], '第1报销明细报销金额格式不正确'],
     ['a bad amount and no subject: the format test comes last', [row({ cancelMoney: '1,5', costText: '' })], '第1报销明细报销金额格式不正确'],
     ['the tenth row is named 10', [...Array.from({ length: 9 }, () => row()), row({ cancelDate: '' })], '第10报销明细发生时间为空'],
@@ -85,7 +86,9 @@ describe('reimbursement save body', () => {
   const state: BurseSaveState = {
     ...header,
     id: '',
+    editor: false,
     borrowMoneyId: 'L1',
+    total: 0.3,
     employeeId: 'e1',
     orgId: 'o1',
     employeeName: '张伟',
@@ -97,7 +100,7 @@ describe('reimbursement save body', () => {
     rows: [row({ cancelMoney: '0.1' }), row({ cancelMoney: '0.2', fileList: [{ id: 'f1', name: 'a.png', address: '/u/a.png', uploadPath: '/u/', fileRealName: 'a.png', remark: 'png' }] })],
   }
 
-  it('sends the header with the exact total, the advance 0 when empty, and every row with its receipts', () => {
+  it('sends the header with the total as formed, the advance 0 when empty, and every row with its receipts', () => {
     const body = burseSaveBody(state)
     expect(body.data).toEqual({
       borrowMoneyId: 'L1',
@@ -118,8 +121,16 @@ describe('reimbursement save body', () => {
     expect(body.cancelMoneyDetailList[1]!.fileList).toEqual([{ id: 'f1', name: 'a.png', address: '/u/a.png', uploadPath: '/u/', fileRealName: 'a.png', remark: 'png' }])
   })
 
-  it('sends the advance as typed and the id once known', () => {
-    expect(burseSaveBody({ ...state, borrowMoney: '200.50', id: 'B1' }).data).toMatchObject({ id: 'B1', borrowMoney: '200.50' })
+  it.each<[string, Partial<BurseSaveState>, Record<string, unknown>, string[]]>([
+    ['new form from the list: an empty loan link, no id', { borrowMoneyId: '' }, { borrowMoneyId: '' }, ['id']],
+    ['new form from a loan, saved before: its id and the loan', { id: 'B1' }, { id: 'B1', borrowMoneyId: 'L1' }, []],
+    ['editor: its id and no loan link', { editor: true, id: 'B2', borrowMoneyId: 'L9' }, { id: 'B2' }, ['borrowMoneyId']],
+    ['editor with an empty query id: still an id', { editor: true, id: '' }, { id: '' }, ['borrowMoneyId']],
+    ['the advance as typed, a stored total as the server gave it', { borrowMoney: '200.50', total: '999' }, { borrowMoney: '200.50', cancelMoney: '999' }, []],
+  ])('%s', (_name, over, sent, absent) => {
+    const data = burseSaveBody({ ...state, ...over }).data
+    expect(data).toMatchObject(sent)
+    for (const key of absent) expect(data).not.toHaveProperty(key)
   })
 })
 

@@ -3,7 +3,7 @@
  * and the save body. The new form (`addBurse`) and the draft editor (`addBurseContent`) share it.
  */
 import { AddZore, dateFormater } from '../../common/helpers'
-import { isAmountOrBlank, isBlankAmount, sumAmounts, toAmountNumber, type Amount } from '../../common/money'
+import { isAmountOrBlank, isBlankAmount, isEmptyAmount, sumAmounts, type Amount } from '../../common/money'
 import { listOf, objectOf, textOf } from '../../common/reply'
 import { storedCost, type CostRow } from '../../composables/useCostSubjectPicker'
 import type { LookupEntry } from '../../composables/lookupTree'
@@ -91,9 +91,9 @@ function rowChecks(row: BurseRow, position: number): Check[] {
   const when = (fails: boolean, message: string) => () => (fails ? `第${position}${message}` : null)
   return [
     when(row.cancelDate === '' || row.cancelDate === '请选择', '报销明细发生时间为空'),
-    when(isBlankAmount(row.cancelMoney), '报销明细报销金额为空'),
+    when(isEmptyAmount(row.cancelMoney), '报销明细报销金额为空'),
     when(row.costText === '' || row.costText === '请选择 >', '报销明细费用科目为空'),
-    when(!isAmountOrBlank(row.cancelMoney), '报销明细报销金额格式不正确'),
+    when(!isEmptyAmount(row.cancelMoney) && !isAmountOrBlank(row.cancelMoney), '报销明细报销金额格式不正确'),
   ]
 }
 
@@ -123,9 +123,14 @@ export const burseTexts = { saveRefused: null, submitFailed: null }
 
 /** What the save body is built from. */
 export interface BurseSaveState extends BurseCheckState {
+  /** The record's id: the editor's query id; on the new form "" until a save has returned one. */
   id: string
-  /** The settled loan's id: from `item` on the new form, the stored one on the editor. */
+  /** The draft editor: it always sends `id` and never `borrowMoneyId`. */
+  editor: boolean
+  /** The settled loan's id from `item` on the new form ("" when it was not opened from a loan). */
   borrowMoneyId: string
+  /** The total as last formed (the stored one on the editor until then). */
+  total: unknown
   employeeId: string
   orgId: string
   employeeName: string
@@ -137,17 +142,17 @@ export interface BurseSaveState extends BurseCheckState {
 }
 
 /**
- * The body of `qv-app/moneyCancel/save`. The advance goes as typed (0 when empty); the total is the
- * exact sum of the rows as a number; the rows go with every member they hold, receipts included.
+ * The body of `qv-app/moneyCancel/save`. The new form sends the loan link and, once a save has
+ * returned one, the id; the editor its id and no loan link. The advance goes as typed (0 when empty),
+ * the total as the page last formed it; the rows go with every member they hold, receipts included.
  */
 export function burseSaveBody(s: BurseSaveState): { data: Record<string, unknown>; cancelMoneyDetailList: BurseRow[] } {
-  const total = burseTotal(s.rows)
   return {
     data: {
-      ...(s.id ? { id: s.id } : {}),
-      borrowMoneyId: s.borrowMoneyId,
+      ...(s.editor || s.id ? { id: s.id } : {}),
+      ...(s.editor ? {} : { borrowMoneyId: s.borrowMoneyId }),
       borrowMoney: isBlankAmount(s.borrowMoney) ? 0 : s.borrowMoney,
-      cancelMoney: total ? toAmountNumber(total) : 0,
+      cancelMoney: s.total,
       employeeId: s.employeeId,
       orgId: s.orgId,
       employeeName: s.employeeName,

@@ -76,18 +76,19 @@ describe('the new car-use form', () => {
   })
 
   it.each([
-    ['typed as a number', '356.80', '356.80'],
-    ['with letters typed among the digits', '35a6.8x0', '356.80'],
-    ['pasted with a sign, a currency and a second point', '-¥1,2.3.4元', '12.34'],
-    ['partly typed', '1.', '1.'],
-  ])('the fuel amount %s keeps only the number and goes out as that text', async (_, typed, kept) => {
+    ['typed as a number', '356.80', '356.80', '356.80'],
+    ['with letters typed among the digits', '35a6.8x0', '356.80', '356.80'],
+    ['pasted with a sign and a currency', '-¥1,2.34元', '12.34', '12.34'],
+    ['pasted with a second point (refused whole)', '-¥1,2.3.4元', '', 0],
+    ['partly typed', '1.', '1.', '1.'],
+  ])('the fuel amount %s keeps only the number and goes out as that text', async (_, typed, kept, sent) => {
     await open()
     await fill()
     await f.type('加油金额', typed)
     expect(f.value('加油金额')).toBe(kept)
     await f.tap('保存')
     expect(toasts()).toEqual(['保存成功'])
-    expect(saves()[0]!.oilPrice).toBe(kept)
+    expect(saves()[0]!.oilPrice).toBe(sent)
   })
 
   it('a second tap while the save is under way sends nothing and says "等待结果返回"', async () => {
@@ -221,10 +222,10 @@ describe('the car-use draft editor', () => {
     expect(toasts()).toEqual(['车牌号不能为空'])
   })
 
-  it('保存 and 提交 are grey and do nothing until the record has loaded', async () => {
+  it('保存 and 提交 are grey and inert while the record is on its way; a failed read leaves the form empty but the header, and the save checks it', async () => {
     await open()
     const r = draft()
-    demo.server.faults = { ...noFaults(), refuse: '无权操作', paths: ['qvAppCar/queryByPrimaryKey'] }
+    demo.server.faults = { ...noFaults(), delay: 150, refuse: '无权操作', paths: ['qvAppCar/queryByPrimaryKey'] }
     await navigateTo(`pages/car/addCarContent?id=${r.id}`)
     await app.flush()
     f = formDriver(app)
@@ -232,7 +233,19 @@ describe('the car-use draft editor', () => {
     expect(f.disabled('提交')).toBe(true)
     await f.tap('保存')
     await f.tap('提交')
-    expect(saves()).toEqual([])
     expect(toasts()).toEqual([])
+
+    await new Promise((done) => setTimeout(done, 200))
+    await app.flush()
+    expect(f.disabled('保存')).toBe(false)
+    expect(f.disabled('提交')).toBe(false)
+    expect(f.shown('报备类型')).toBe('请选择 >')
+    expect(f.shown('领用/归还')).toBe('请选择 >')
+    expect(app.page()?.textContent).toContain('申请人：')
+    expect(app.page()?.textContent).not.toContain(r.code)
+    await f.tap('保存')
+    await f.tap('提交')
+    expect(toasts()).toEqual(['开始时间不能为空', '开始时间不能为空'])
+    expect(saves()).toEqual([])
   })
 })

@@ -168,6 +168,7 @@ export const carApprover: ApprovalOptions<Rec> = {
   ...carReadOnly,
   agreePath: `${CAR_AREA}completeWorkflow`,
   rejectPath: `${CAR_AREA}rollback`,
+  nodeList: 'whileUndecided',
   resultTitle: CAR_TITLE,
   resultKeys: (r) => ({ submitPerson: textOf(r?.createName), submitPart: textOf(r?.orgName), askNumber: textOf(r?.code) }),
   recordLink: 'onceShown',

@@ -151,12 +151,12 @@ describe.each(kinds)('the $name record pages', (k) => {
     expect(app.page()?.dataset.route).toBe('pages/work/work-out-addresult')
   })
 
-  it('opened with another state than "已审批" (as a push about a decided record), the bar shows and the node list is asked', async () => {
+  it('opened with another state than "已审批" (as a push about a decided record), the bar shows and no node list is asked', async () => {
     demo = recordedDemo()
     const { record, task } = openTask(k.kind)
     await open('lina', buildUrl(k.approvePage, { id: record.id, taskId: task.id, current: '已同意' }))
     expect(button('同意')).toBeDefined()
-    expect(demo.to('qv-app/zero/getHistoricNodeList').map((r) => r.body)).toEqual([{ bussinessKey: record.id }])
+    expect(demo.to('qv-app/zero/getHistoricNodeList')).toEqual([])
   })
 
   it('with current "已审批" there is no decision bar and no node list', async () => {

@@ -23,6 +23,8 @@ describe('leave checks: the message of the last failing check', () => {
     ['start equal to the end passes', { planStartTime: '2026-06-20 18:00' }, null],
     ['start one minute after the end', { planStartTime: '2026-06-20 18:01' }, '开始>结束时间'],
     ['start after the end and no days', { planStartTime: '2026-06-20 18:01', leaveDays: '' }, '输入请假天数'],
+    ['days of a "." alone are no days', { leaveDays: '.' }, '输入请假天数'],
+    ['days typed as "1." or ".5" pass', { leaveDays: '.5' }, null],
     ['everything filled', {}, null],
   ])('%s', (_what, change, message) => {
     expect(checkMessage(leaveChecks({ ...filled, ...change }))).toBe(message)

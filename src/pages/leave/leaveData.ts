@@ -7,6 +7,7 @@ import { listOf, objectOf, textOf } from '../../common/reply'
 import type { CheckGroup } from '../../modules/useApplicationForm'
 import type { Applicant } from '../../modules/formHelpers'
 import { applicantKeys, attendanceChecks } from '../../modules/attendanceForm'
+import { isLoneDot } from '../../modules/form/numeric'
 
 /** A leave type as the picker offers it: `code` is saved as the record's `type`, `value` is shown. */
 export interface LeaveTypeEntry {
@@ -54,7 +55,7 @@ export function leaveChecks(f: LeaveFields): CheckGroup[] {
     before: [() => (f.leaveType === null ? '输入类型' : null)],
     start: f.planStartTime,
     end: f.planEndTime,
-    after: [() => (f.leaveDays === '' ? '输入请假天数' : null)],
+    after: [() => (f.leaveDays === '' || isLoneDot(f.leaveDays) ? '输入请假天数' : null)],
   })
 }
 

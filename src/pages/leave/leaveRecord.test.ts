@@ -114,10 +114,16 @@ describe.each(pages)('$name approver’s page', ({ kind, route, area, head: head
     expect(lines()[0]).toEqual(['状态', '审批中'])
   })
 
-  it('with a label from the routing ("已驳回"): the bar shows and the node list is asked', async () => {
-    await open(kind, route, { current: '已驳回' })
+  it('with a label from the routing ("已驳回"): the bar shows, no node list is asked, and a reject sends an empty node', async () => {
+    const { record } = await open(kind, route, { current: '已驳回' })
     expect(button('驳回')).toBeDefined()
-    expect(demo.to('qv-app/zero/getHistoricNodeList')).toHaveLength(1)
+    expect(demo.to('qv-app/zero/getHistoricNodeList')).toEqual([])
+    await click(button('驳回'))
+    const box = document.querySelector<HTMLTextAreaElement>('.qv-reject__input')!
+    box.value = '时间冲突'
+    box.dispatchEvent(new Event('input'))
+    await click(document.querySelector('.qv-reject__submit'))
+    expect(demo.to(`${area}rollback`).map((r) => r.body)).toMatchObject([{ bussinessId: record.id, rollbackNodeId: '' }])
   })
 
   it('a refused decision leaves the page as it was, with no message', async () => {

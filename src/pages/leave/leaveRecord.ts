@@ -16,7 +16,7 @@ export const leaveRecord: ApprovalOptions<TimedRecord> = {
 /** The approver's page adds its decisions and the result screen's title. */
 export const leaveApproval: ApprovalOptions<TimedRecord> = {
   ...leaveRecord,
-  ...approverPaths(LEAVE_AREA),
+  ...approverPaths(LEAVE_AREA, 'whileUndecided'),
   resultTitle: '请假申请',
 }
 

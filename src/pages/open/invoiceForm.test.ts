@@ -12,6 +12,7 @@ describe('invoice checks', () => {
     { name: 'a sum of 0', s: { costSum: '0' }, want: '开票金额为空' },
     { name: 'a sum of 0.00', s: { costSum: '0.00' }, want: '开票金额为空' },
     { name: 'a sum of blanks', s: { costSum: '  ' }, want: '开票金额为空' },
+    { name: 'a sum of a "." alone', s: { costSum: '.' }, want: '开票金额为空' },
     { name: 'the number 0', s: { costSum: 0 }, want: '开票金额为空' },
     { name: 'no type, sum 0.00 with a type chosen first', s: { costSum: '0.00', TraveType: null }, want: '开票类型为空' },
     { name: 'empty sum and no type: the last wins', s: { costSum: '', TraveType: null }, want: '开票类型为空' },

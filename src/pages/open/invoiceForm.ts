@@ -7,7 +7,7 @@
 import { baseUerl, networkTimeout } from '../../app.config'
 import { AddZore, typeList, type CodeEntry } from '../../common/helpers'
 import { listOf, objectOf, textOf } from '../../common/reply'
-import { parseAmount } from '../../common/money'
+import { isEmptyAmount, parseAmount } from '../../common/money'
 import type { CheckGroup } from '../../modules/useApplicationForm'
 import { NO_DATA, toCandidate, type Candidate, type LoadedEntry } from '../../components/autocomplete'
 import { request } from '../../platform/http'
@@ -112,9 +112,9 @@ export interface InvoiceState {
   outList: InvoiceRow[]
 }
 
-/** "开票金额" counts as empty when nothing is typed or it reads as zero ("0", "0.00"). */
+/** "开票金额" counts as empty when nothing is typed, a "." alone, or it reads as zero ("0", "0.00"). */
 function sumIsEmpty(costSum: string | number): boolean {
-  if (String(costSum).trim() === '') return true
+  if (isEmptyAmount(String(costSum))) return true
   const amount = parseAmount(costSum)
   return amount !== null && amount.eq(0)
 }

@@ -99,7 +99,8 @@ describe('new invoice request', () => {
   })
 
   it.each([
-    { name: 'typed one key at a time', steps: ['3', '3a', '3a6', '3a6.', '3a6.5', '3a6.5.', '3a6.5.0'], kept: '36.50' },
+    // Each step is the text after one key, as the browser makes it from what the line kept.
+    { name: 'typed one key at a time', steps: ['3', '3a', '36', '36.', '36.5', '36.5.', '36.50'], kept: '36.50' },
     { name: 'pasted whole', steps: ['￥1,200.50元'], kept: '1200.50' },
     { name: 'pasted with a sign and letters', steps: ['-abc8.8e2'], kept: '8.82' },
   ])('the amount keeps only a number when $name, and the save sends the text as kept', async ({ steps, kept }) => {

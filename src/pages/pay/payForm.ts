@@ -3,7 +3,7 @@
  * in their order and the save body. The new form (`addPay`) and the draft editor (`payEdit`) share it.
  */
 import { AddZore } from '../../common/helpers'
-import { formatAmount, isBlankAmount, parseAmount, sumAmounts, toAmountNumber, type Amount } from '../../common/money'
+import { formatAmount, isEmptyAmount, parseAmount, sumAmounts, toAmountNumber, type Amount } from '../../common/money'
 import { listOf, objectOf, textOf } from '../../common/reply'
 import { storedCost, type CostRow } from '../../composables/useCostSubjectPicker'
 import type { LookupEntry } from '../../composables/lookupTree'
@@ -150,8 +150,8 @@ export function payCheckGroups(s: PayCheckState): CheckGroup[] {
         ...s.rows.flatMap((r, i) => {
           const n = i + 1
           return [
-            when(isBlankAmount(r.payMoney), `第${n}付款金额为空`),
-            when(!isBlankAmount(r.payMoney) && parseAmount(r.payMoney) === null, `第${n}付款金额格式不正确`),
+            when(isEmptyAmount(r.payMoney), `第${n}付款金额为空`),
+            when(!isEmptyAmount(r.payMoney) && parseAmount(r.payMoney) === null, `第${n}付款金额格式不正确`),
             when(empty(r.subjectId), `第${n}付款类型为空`),
             when(empty(r.content), `第${n}付款明细摘要为空`),
           ]

@@ -19,6 +19,8 @@ describe('purchase checks: every check runs, the last failure shows', () => {
     ['row 1 without name and unit only', { rows: [row({ productName: '', unit: '' })] }, '第1单位为空'],
     ['row 1 without quantity, and no type', { type: null, rows: [row({ num: '' })] }, '第1数量为空'],
     ['a quantity that is no number', { rows: [row({ num: '3件' })] }, '第1数量格式不正确'],
+    ['a quantity of a "." alone is empty', { rows: [row({ num: '.' })] }, '第1数量为空'],
+    ['a unit price of a "." alone is empty', { rows: [row({ unitPrice: '.' })] }, '第1单价为空'],
     ['a price in exponent form after an empty unit', { rows: [row({ unit: '', unitPrice: '1e3' })] }, '第1单价格式不正确'],
     ['a blank name', { rows: [row({ productName: '  ' })] }, '第1产品名称'],
   ])('%s: %j', (_name, over, message) => {

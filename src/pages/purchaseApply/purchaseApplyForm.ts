@@ -6,7 +6,7 @@
  * the reading of a stored record.
  */
 import { AddZore, dateText, type TimeValue } from '../../common/helpers'
-import { formatAmount, multiplyAmounts, parseAmount, sumAmounts, toAmountNumber } from '../../common/money'
+import { formatAmount, isEmptyAmount, multiplyAmounts, parseAmount, sumAmounts, toAmountNumber } from '../../common/money'
 import { listOf, objectOf, textOf } from '../../common/reply'
 import type { CheckGroup, FormTexts } from '../../modules/useApplicationForm'
 
@@ -109,6 +109,8 @@ export interface PurchaseCheckState {
 }
 
 const blank = (v: unknown) => v === undefined || v === null || String(v).trim() === ''
+/** A quantity or unit price holding nothing yet: blank, or a "." alone. */
+const noNumber = (v: unknown) => blank(v) || isEmptyAmount(v)
 
 /**
  * The checks of a save in their order; every one runs and the last failure is the one shown, in a
@@ -120,11 +122,11 @@ export function purchaseChecks(s: PurchaseCheckState): CheckGroup[] {
     const n = i + 1
     return [
       when(blank(r.productName), `第${n}产品名称`),
-      when(blank(r.num), `第${n}数量为空`),
+      when(noNumber(r.num), `第${n}数量为空`),
       when(blank(r.unit), `第${n}单位为空`),
-      when(blank(r.unitPrice), `第${n}单价为空`),
-      when(!blank(r.num) && parseAmount(r.num) === null, `第${n}数量格式不正确`),
-      when(!blank(r.unitPrice) && parseAmount(r.unitPrice) === null, `第${n}单价格式不正确`),
+      when(noNumber(r.unitPrice), `第${n}单价为空`),
+      when(!noNumber(r.num) && parseAmount(r.num) === null, `第${n}数量格式不正确`),
+      when(!noNumber(r.unitPrice) && parseAmount(r.unitPrice) === null, `第${n}单价格式不正确`),
     ]
   })
   return [

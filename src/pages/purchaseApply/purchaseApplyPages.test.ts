@@ -6,7 +6,7 @@ import * as router from '../../platform/router'
 import { shownModals, shownToasts } from '../../test/demo'
 import { applicationStore, type Application } from '../../../server/applications'
 import { formDriver } from '../borrow/formDriver'
-import { lineOf, lines, sectionHeadings } from '../../test/formView'
+import { headLines, lineOf, lines, sectionHeadings } from '../../test/formView'
 import { storeSession } from '../../test/session'
 
 const ZHANG = 'e0000000000000000000000000000001'
@@ -217,16 +217,31 @@ describe('purchase application draft editor', () => {
     expect(saves()[0]!.detailList.map((r) => r.id)).toEqual([secondId])
   })
 
-  it('a record that does not load leaves the form blank and takes no save', async () => {
+  it('grey while its record is on its way; a record that does not load leaves the new form\'s start values under the query id', async () => {
     const record = draft()
+    demo.server.faults.delay = 150
     demo.server.faults.refuse = '服务异常'
     demo.server.faults.paths = ['qv-app/purchaseApply/queryByPrimaryKey']
     await open(`pages/purchaseApply/purchaseApplyEdit?id=${record.id}`)
-    expect(f.headings()).toEqual(['基本信息'])
+    const button = (text: string) => [...f.page().querySelectorAll<HTMLButtonElement>('button')].find((b) => b.textContent?.trim() === text)!
+    expect([button('保存').disabled, button('提交').disabled]).toEqual([true, true])
     await f.press('保存')
-    await f.press('提交')
+    expect(shownModals()).toEqual([])
+
+    await new Promise((done) => setTimeout(done, 200))
+    await app.flush()
+    expect([button('保存').disabled, button('提交').disabled]).toEqual([false, false])
+    expect(f.headings()).toEqual(['基本信息', '采购明细01'])
+    expect(headLines(f.page()).slice(0, 2)).toEqual(['申请人：', '所属部门：'])
+    await f.press('保存')
+    expect(shownModals()).toEqual(['提示|第1单价为空'])
     expect(saves()).toEqual([])
     expect(record.fields.detailList).toHaveLength(2)
+
+    await fillHead()
+    await fillRow(0, '键盘', '1', '个', '5')
+    await f.press('保存')
+    expect(saves().map((b) => [b.data.id, b.detailList.length])).toEqual([[record.id, 1]])
   })
 })
 

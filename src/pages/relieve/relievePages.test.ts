@@ -344,14 +344,14 @@ describe("approver's page", { timeout: 20_000 }, () => {
     ['已同意', true],
     ['已驳回', true],
     ['已审批', false],
-  ])('with current %s: node list asked and bar shown = %s', async (current, bar) => {
+  ])('with current %s: no node list, bar shown = %s', async (current, bar) => {
     await signIn('lina')
     await open(closeOut('02'), current)
-    expect(asked()).toEqual(bar ? [NODES, READ] : [READ])
+    expect(asked()).toEqual([READ])
     expect(!!button('同意')).toBe(bar)
   })
 
-  it('a reject from the routing\'s "已同意" goes out with the first node', async () => {
+  it('a reject from the routing\'s "已同意" goes out with an empty node', async () => {
     await signIn('lina')
     const r = closeOut('02')
     await open(r, '已同意')
@@ -362,7 +362,7 @@ describe("approver's page", { timeout: 20_000 }, () => {
     await click(document.querySelector('.qv-reject__submit'))
     const sent = demo.to('qv-app/travelCancel/rollback')[0]!.body
     expect(sent).toMatchObject({ opintion: '请补充票据', rollbackType: '2', bussinessId: r.id })
-    expect(String(sent.rollbackNodeId)).not.toBe('')
+    expect(sent.rollbackNodeId).toBe('')
     expect(r.workflowStatus).toBe('03')
   })
 })

@@ -177,14 +177,22 @@ describe('the seal-use form on a saved application', () => {
     expect(saves().at(-1)).toMatchObject({ sealId: ['1'], imgRes: [], remark: '' })
   })
 
-  it('a record that does not load leaves the form empty with no seal picker, and 保存 and 提交 grey and inert', async () => {
-    await openDraft({}, { refuse: '无权操作', paths: ['qvAppFlowSeal/queryByPrimaryKey'] })
-    await expect(f.options('印章名称', ['公章'])).rejects.toThrow('no option list')
+  it('while the record is on its way 保存 and 提交 are grey and inert; a failed read leaves no seal picker, so a save stops at "请选择印章名称"', async () => {
+    await openDraft({}, { delay: 150, refuse: '无权操作', paths: ['qvAppFlowSeal/queryByPrimaryKey'] })
     expect(f.disabled('保存')).toBe(true)
     expect(f.disabled('提交')).toBe(true)
     await f.tap('保存')
     await f.tap('提交')
     expect(toasts()).toEqual([])
+
+    await new Promise((done) => setTimeout(done, 200))
+    await app.flush()
+    expect(f.disabled('保存')).toBe(false)
+    expect(f.disabled('提交')).toBe(false)
+    await expect(f.options('印章名称', ['公章'])).rejects.toThrow('no option list')
+    await f.tap('保存')
+    await f.tap('提交')
+    expect(toasts()).toEqual(['请选择印章名称', '请选择印章名称'])
     expect(saves()).toEqual([])
   })
 })

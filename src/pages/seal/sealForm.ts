@@ -163,6 +163,7 @@ export const sealApprover: ApprovalOptions<Rec> = {
   ...sealReadOnly,
   agreePath: `${SEAL_FLOW_AREA}completeWorkflow`,
   rejectPath: `${SEAL_FLOW_AREA}rollback`,
+  nodeList: 'whileUndecided',
   resultTitle: SEAL_TITLE,
   recordLink: 'onceShown',
 }

@@ -108,6 +108,23 @@ describe('password change', () => {
     expect(getCredentials()).toEqual({ username: 'zhangwei', password: '123456' })
   })
 
+  it('held back after wrong old passwords: the right one shows the refusal and the page keeps what was typed', async () => {
+    await open()
+    for (let i = 0; i < 10; i++) {
+      await demo.app.request('/qv-app/zero/editPass', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', Authorization: `Kermot ${token}` },
+        body: JSON.stringify({ oldPass: 'guess', newPass: 'x', newPassAgin: 'x' }),
+      })
+    }
+    await fill(['123456', 'n3w', 'n3w'])
+    await done()
+    expect(toasts()).toEqual(['登录失败次数过多，请稍后再试'])
+    expect(route()).toBe('pages/user/user-changepass')
+    expect(typed()).toEqual(['123456', 'n3w', 'n3w'])
+    expect(getCredentials()).toEqual({ username: 'zhangwei', password: '123456' })
+  })
+
   it('a second tap while the change is under way sends nothing more', async () => {
     await open()
     demo.server.faults.delay = 30

@@ -131,10 +131,10 @@ describe('trip approver page', () => {
   })
 
   it.each([
-    ['已审批', false, 0],
+    ['已审批', false, 1],
     ['已同意', true, 1],
     ['已驳回', true, 1],
-  ])('current "%s": bar %s, node list asked %i times', async (current, bar, nodes) => {
+  ])('current "%s": bar %s, node list asked %i times (whatever current holds)', async (current, bar, nodes) => {
     await open(APPROVE, (r, t) => ({ id: r.id, taskId: t.id, current }))
     expect(!!button('同意') && !!button('驳回')).toBe(bar)
     expect(sent('getHistoricNodeList')).toHaveLength(nodes)
