@@ -18,6 +18,18 @@ async function openTripList(page: Page): Promise<void> {
 }
 
 /** Opens a picker and confirms the value it opens at. */
+/** Signs the applicant in and opens the close-out of the agreed trip to 工业园区 from its list row. */
+async function openCloseOut(page: Page): Promise<Locator> {
+  await signIn(page)
+  await openTripList(page)
+  const row = tripList(page).locator('.van-swipe-cell', { hasText: '工业园区' })
+  await swipeLeft(row.locator('.qv-mrow'))
+  await row.getByRole('button', { name: '销差' }).click()
+  const form = addPage(page)
+  await expect(form).toBeVisible()
+  return form
+}
+
 async function pickAsOffered(page: Page, field: Locator): Promise<void> {
   await field.locator('.qv-column-picker').click()
   const confirm = page.locator('.van-popup:visible .van-picker__confirm')
@@ -103,13 +115,7 @@ test.describe('trip close-out', () => {
   })
 
   test('an upload beyond the quota is refused with "上传文件已达上限", on loopback and on a slow network, and the next one that fits is listed', async ({ page }) => {
-    await signIn(page)
-    await openTripList(page)
-    const row = tripList(page).locator('.van-swipe-cell', { hasText: '工业园区' })
-    await swipeLeft(row.locator('.qv-mrow'))
-    await row.getByRole('button', { name: '销差' }).click()
-    const form = addPage(page)
-    await expect(form).toBeVisible()
+    const form = await openCloseOut(page)
     // Room for 1 MB more: the server refuses a 3 MB file from its declared length, before reading it.
     await demo(page, 'uploadQuota', { bytes: 1024 * 1024 })
     const chooser = form.locator('#uploadRelieveAdd input[type=file]')
@@ -135,13 +141,7 @@ test.describe('trip close-out', () => {
   })
 
   test('a file over 10 MB is refused with its message and not listed; the close-out list and a read-only close-out', async ({ page }) => {
-    await signIn(page)
-    await openTripList(page)
-    const row = tripList(page).locator('.van-swipe-cell', { hasText: '工业园区' })
-    await swipeLeft(row.locator('.qv-mrow'))
-    await row.getByRole('button', { name: '销差' }).click()
-    const form = addPage(page)
-    await expect(form).toBeVisible()
+    const form = await openCloseOut(page)
     await form.locator('#uploadRelieveAdd input[type=file]').setInputFiles({ name: '大文件.pdf', mimeType: 'application/pdf', buffer: Buffer.alloc(10 * 1024 * 1024 + 1) })
     await expect(toast(page, '文件大小不能超过10M')).toBeVisible()
     await expect(form.locator('.qv-attachments__name')).toHaveCount(0)

@@ -55,6 +55,16 @@ afterEach(() => {
   setDeviceAdapter(webDevice)
 })
 
+
+/** A credential store holding zhangwei's sign-in that opens only when the returned function is called. */
+function slowCredentialStore(): () => void {
+  let openStore = () => undefined as void
+  const opened = new Promise<void>((resolve) => (openStore = resolve))
+  const store = memoryCredentialBackend({ username: 'zhangwei', password: '123456' })
+  void initCredentials({ ...store, load: () => opened.then(store.load) })
+  return () => openStore()
+}
+
 describe('sign-in page', () => {
   it.each([
     ['the privacy box unticked', { username: 'zhangwei', password: '123456', agree: false }, '请先阅读隐私政策'],
@@ -330,10 +340,7 @@ describe('silent sign-in', () => {
       demo = recordedDemo()
       setStorageSync('refreshTime', 1000)
       setStorageSync('employeeName', '张伟')
-      let openStore = () => undefined as void
-      const opened = new Promise<void>((resolve) => (openStore = resolve))
-      const store = memoryCredentialBackend({ username: 'zhangwei', password: '123456' })
-      void initCredentials({ ...store, load: () => opened.then(store.load) })
+      const openStore = slowCredentialStore()
       await open()
       expect(isLoadingShown()).toBe(true)
       vi.advanceTimersByTime(CREDENTIALS_WAIT_MS - 500)
@@ -366,10 +373,7 @@ describe('silent sign-in', () => {
     try {
       demo = recordedDemo()
       setStorageSync('refreshTime', 1000)
-      let openStore = () => undefined as void
-      const opened = new Promise<void>((resolve) => (openStore = resolve))
-      const store = memoryCredentialBackend({ username: 'zhangwei', password: '123456' })
-      void initCredentials({ ...store, load: () => opened.then(store.load) })
+      const openStore = slowCredentialStore()
       await open()
       vi.advanceTimersByTime(CREDENTIALS_WAIT_MS + 100)
       await app.flush()
@@ -388,10 +392,7 @@ describe('silent sign-in', () => {
   it('with the credential store still opening, it shows "正在登录..." at once and sends the stored credentials once the store is open', async () => {
     demo = recordedDemo()
     setStorageSync('refreshTime', 1000)
-    let openStore = () => undefined as void
-    const opened = new Promise<void>((resolve) => (openStore = resolve))
-    const store = memoryCredentialBackend({ username: 'zhangwei', password: '123456' })
-    void initCredentials({ ...store, load: () => opened.then(store.load) })
+    const openStore = slowCredentialStore()
     await open()
     expect(isLoadingShown()).toBe(true)
     expect(demo.sent).toEqual([])
