@@ -93,12 +93,7 @@ async function submit(request: APIRequestContext, kind: string, fields: Record<s
 
 /** The approver signs in; a first push shows that her stream works. */
 async function approverReady(page: Page, request: APIRequestContext): Promise<void> {
-  await page.goto(`${ORIGIN}/`)
-  await page.getByPlaceholder('用户名').fill(demoUsers.approver.username)
-  await page.getByPlaceholder('密码').fill(demoUsers.approver.password)
-  await page.getByRole('checkbox').check()
-  await page.getByRole('button', { name: '登录' }).click()
-  await expect(home(page)).toBeVisible()
+  await signInAt(page)
   await submit(request, 'borrow')
   await expect(banner(page, '借款申请待审批')).toBeVisible()
 }
