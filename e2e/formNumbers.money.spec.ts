@@ -6,7 +6,7 @@
  */
 import type { Locator, Page } from '@playwright/test'
 import { test, expect, signIn } from './fixtures'
-import { at, line, openTile, pick, toast } from './formSteps'
+import { at, fillPayment, line, openTile, pick, toast } from './formSteps'
 
 interface NumberLine {
   name: string
@@ -29,14 +29,6 @@ const fillReimbursement = async (page: Page, form: Locator) => {
   await pick(page, line(form, '归属项目'))
   await line(form, '报销事由').locator('textarea').fill('出差报销')
   await pick(page, line(form, '费用科目'))
-}
-const fillPayment = async (page: Page, form: Locator) => {
-  await pick(page, line(form, '款项性质'), '阶段款')
-  await line(form, '收款单位').locator('input').fill('杭州云栖科技有限公司')
-  await line(form, '开户银行').locator('input').fill('招商银行杭州西湖支行')
-  await line(form, '银行账户').locator('input').fill('571908812310201')
-  await line(form, '付款明细摘要').locator('input').fill('阶段款')
-  await pick(page, line(form, '费用类型'))
 }
 /** The purchase row with both numbers given; the test then types over one of them. */
 const fillPurchase = async (page: Page, form: Locator) => {

@@ -15,6 +15,17 @@ export const line = (form: Locator, label: string) => form.getByRole('group', { 
 export const lineValue = (l: Locator) => l.locator('.van-cell__value')
 
 export { signInWithPush, pickEntry as pick } from './fixtures'
+import { pickEntry } from './fixtures'
+
+/** Fills a new payment's lines but its row amount: the kind, the payee and account, the row's summary and cost type. */
+export async function fillPayment(page: Page, form: Locator): Promise<void> {
+  await pickEntry(page, line(form, '款项性质'), '阶段款')
+  await line(form, '收款单位').locator('input').fill('杭州云栖科技有限公司')
+  await line(form, '开户银行').locator('input').fill('招商银行杭州西湖支行')
+  await line(form, '银行账户').locator('input').fill('571908812310201')
+  await line(form, '付款明细摘要').locator('input').fill('阶段款')
+  await pickEntry(page, line(form, '费用类型'))
+}
 
 /** Opens a list from the work tab's tile and waits for its rows. */
 export async function openTile(page: Page, word: string, list: Locator): Promise<void> {

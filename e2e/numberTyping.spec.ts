@@ -6,7 +6,7 @@
  */
 import type { Locator, Page } from '@playwright/test'
 import { test, expect, signIn } from './fixtures'
-import { at, line, openTile, pick, toast } from './formSteps'
+import { at, fillPayment, line, openTile, toast } from './formSteps'
 
 type Rows = Record<string, unknown>[]
 
@@ -66,12 +66,7 @@ test.describe('number-only lines, key by key', () => {
     await at(page, 'pages/pay/payList').getByRole('button', { name: '新增' }).click()
     const form = at(page, 'pages/pay/addPay')
     await expect(form).toBeVisible()
-    await pick(page, line(form, '款项性质'), '阶段款')
-    await line(form, '收款单位').locator('input').fill('杭州云栖科技有限公司')
-    await line(form, '开户银行').locator('input').fill('招商银行杭州西湖支行')
-    await line(form, '银行账户').locator('input').fill('571908812310201')
-    await line(form, '付款明细摘要').locator('input').fill('阶段款')
-    await pick(page, line(form, '费用类型'))
+    await fillPayment(page, form)
     const input = line(form, '付款金额').nth(1).locator('input')
 
     const bodies: Record<string, unknown>[] = []

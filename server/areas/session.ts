@@ -80,8 +80,7 @@ class Throttle<K> {
  * most, so no flood of other names can push a held-back account out. Names no account has are
  * counted in a table of `THROTTLE.buckets` entries, chosen by a seeded hash of the name: it never
  * grows, never forgets a held-back name, and an outsider who knows not the seed cannot aim names at
- * one entry. Names that
- * share an entry share its count, which only ever holds back names that cannot sign in anyway.
+ * one entry. Names that share an entry share its count, which only ever holds back names that cannot sign in anyway.
  * Either way a name is refused with the same texts after the same number of tries, so the throttle
  * tells nothing about who exists. The demo's reset forgets them all.
  */

@@ -16,7 +16,7 @@ export class TransportError extends Error {
   }
 }
 
-/** The session client's notice; `networkFault()` is the one of a request without an answer. */
+/** The session client's notice; without a title, the one of a request that got no answer. */
 export function notice(title = '网络异常'): void {
   showToast({ title, icon: 'none' })
 }
